@@ -1,0 +1,129 @@
+import { Hono } from 'hono'
+import type { Context } from 'hono'
+import { fail } from './envelope.ts'
+import { ServiceState } from './state.ts'
+import type { FailureMode } from './state.ts'
+import { blankTile } from './tiles.ts'
+
+export interface ServiceOptions {
+  // Test mode turns on the controls under TEST_PREFIX.
+  testMode?: boolean
+}
+
+export const TEST_PREFIX = '/__test__'
+
+// Paths the stand-in answers; everything else belongs to the app's own pages and assets.
+export const SERVICE_PREFIXES = ['/store/', '/common/', '/api/', '/maptiles/', '/mapvendor/', TEST_PREFIX + '/']
+
+export function isServicePath(path: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
+}
+
+export interface Service {
+  app: Hono
+  state: ServiceState
+}
+
+interface NodeBindings {
+  incoming?: { socket?: { destroy(): void } }
+}
+
+export class DroppedConnection extends Error {
+  constructor() {
+    super('connection dropped by the stand-in service')
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {}
+  headers.forEach((value, key) => {
+    record[key] = value
+  })
+  return record
+}
+
+export function createService(options: ServiceOptions = {}): Service {
+  const state = new ServiceState()
+  const app = new Hono()
+
+  app.use('*', async (c, next) => {
+    const path = c.req.path
+    if (!path.startsWith(TEST_PREFIX)) {
+      const url = new URL(c.req.url)
+      state.requests.push({
+        method: c.req.method,
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: headerRecord(c.req.raw.headers),
+        body: c.req.method === 'GET' ? '' : await c.req.raw.clone().text(),
+        at: Date.now(),
+      })
+      const delay = state.takeDelay(path)
+      if (delay > 0) await sleep(delay)
+      const failure = state.takeFailure(path)
+      if (failure) return planned(c, failure.mode, failure.message)
+    }
+    await next()
+  })
+
+  if (options.testMode) mountTestControls(app, state)
+
+  app.get('/maptiles/:z/:x/:y', (c) => {
+    return c.body(blankTile(), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
+  })
+
+  app.onError((error, c) => {
+    if (error instanceof DroppedConnection) throw error
+    console.error('stand-in service error', error)
+    return c.json(fail('服务内部错误'), 500)
+  })
+
+  app.notFound((c) => c.json(fail(`no such endpoint: ${c.req.method} ${c.req.path}`, 404), 404))
+
+  return { app, state }
+}
+
+function planned(c: Context, mode: FailureMode, message: string): Response {
+  if (mode === 'http500') return c.json(fail(message), 500)
+  if (mode === 'unsuccessful') return c.json(fail(message), 200)
+  // Dropped connection: over HTTP the socket is destroyed; when the app is called directly
+  // (unit tests) the throw becomes a network error in the caller's fetch.
+  const bindings = c.env as NodeBindings | undefined
+  bindings?.incoming?.socket?.destroy()
+  throw new DroppedConnection()
+}
+
+function mountTestControls(app: Hono, state: ServiceState): void {
+  const controls = new Hono()
+  controls.post('/reset', (c) => {
+    state.reset()
+    return c.json({ ok: true })
+  })
+  controls.get('/requests', (c) => c.json(state.requests))
+  controls.delete('/requests', (c) => {
+    state.requests = []
+    return c.json({ ok: true })
+  })
+  controls.post('/fail', async (c) => {
+    const body = await c.req.json<{ count?: number; mode?: FailureMode; message?: string; path?: string }>()
+    const mode: FailureMode = body.mode ?? 'http500'
+    if (!['http500', 'unsuccessful', 'drop'].includes(mode)) return c.json({ ok: false, error: 'unknown mode' }, 400)
+    state.failures.push({
+      mode,
+      message: body.message ?? '服务繁忙，请稍后再试',
+      pathPrefix: body.path ?? '',
+      remaining: Math.max(1, body.count ?? 1),
+    })
+    return c.json({ ok: true })
+  })
+  controls.post('/delay', async (c) => {
+    const body = await c.req.json<{ ms?: number; count?: number; path?: string }>()
+    state.delays.push({ ms: Math.max(0, body.ms ?? 0), pathPrefix: body.path ?? '', remaining: Math.max(1, body.count ?? 1) })
+    return c.json({ ok: true })
+  })
+  app.route(TEST_PREFIX, controls)
+}

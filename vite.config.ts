@@ -1,0 +1,39 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { standInService } from './devservice/vite-plugin.ts'
+import { versionFile } from './scripts/version-file.ts'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+// One id per build: the update checker compares the running build's id with the deployed version file.
+const buildId = `${pkg.version}+${Date.now().toString(36)}`
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    standInService({ testMode: process.env.DARVIK_TEST_MODE === '1' }),
+    versionFile({ version: pkg.version, build: buildId }),
+  ],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_ID__: JSON.stringify(buildId),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+  },
+})
