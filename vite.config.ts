@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { standInService } from './devservice/vite-plugin.ts'
 import { versionFile } from './scripts/version-file.ts'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One id per build: the update checker compares the running build's id with the deployed version file.
@@ -15,6 +16,7 @@ const buildId = `${pkg.version}+${Date.now().toString(36)}`
 export default defineConfig({
   plugins: [
     vue(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/darvik', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: false }),
     standInService({ testMode: process.env.DARVIK_TEST_MODE === '1' }),
     versionFile({ version: pkg.version, build: buildId }),

@@ -1,4 +1,24 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
+import { AppConfig } from './config'
+import { getApp } from './platform/app'
+import { installAutomation } from './platform/automation'
+import { installAudioUnlock } from './platform/audio'
+import { msg } from './platform/feedback'
+import { $tab, prePage, startApp } from './platform/navigation'
+import { checkForUpdate } from './platform/updater'
 
-createApp(App).mount('#app')
+const app = createApp(App)
+app.use(createPinia())
+app.config.globalProperties.$api = { msg, prePage }
+app.config.globalProperties.$tab = $tab
+app.mount('#app')
+
+// Launch hook: update check first, then the configuration into the app's global data.
+void checkForUpdate()
+getApp().globalData.config = AppConfig
+
+installAudioUnlock()
+installAutomation()
+void startApp()
