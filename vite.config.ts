@@ -30,6 +30,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Images and fonts stay files: inlined as base64 they would swell the entry script.
+    assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
   },
   test: {

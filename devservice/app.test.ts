@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createService, DroppedConnection } from './app.ts'
 
@@ -60,8 +61,27 @@ describe('stand-in service core', () => {
   })
 
   it('answers unknown endpoints with a 404 envelope', async () => {
-    const reply = await call(createService(), '/store/nothing/here')
+    const reply = await call(createService(), '/api/nothing/here')
     expect(reply.status).toBe(404)
     expect(await reply.json()).toMatchObject({ success: false, code: 404 })
+  })
+})
+
+describe('stand-in service over HTTP', () => {
+  it('serves on its own port and really drops the connection when asked', async () => {
+    const { startService } = await import('./serve.ts')
+    const running = await startService({ testMode: true })
+    try {
+      expect((await fetch(`${running.url}/maptiles/1/1/1`)).status).toBe(200)
+      await fetch(`${running.url}/__test__/fail`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mode: 'drop' }),
+      })
+      await expect(fetch(`${running.url}/maptiles/1/1/1`)).rejects.toThrow()
+      expect((await fetch(`${running.url}/maptiles/1/1/1`)).status).toBe(200)
+    } finally {
+      await running.close()
+    }
   })
 })

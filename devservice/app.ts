@@ -4,6 +4,7 @@ import { fail } from './envelope.ts'
 import { ServiceState } from './state.ts'
 import type { FailureMode } from './state.ts'
 import { blankTile } from './tiles.ts'
+import { mountPassport, mountSessionControls, requireSession } from './passport.ts'
 
 export interface ServiceOptions {
   // Test mode turns on the controls under TEST_PREFIX.
@@ -41,7 +42,7 @@ function sleep(ms: number): Promise<void> {
 function headerRecord(headers: Headers): Record<string, string> {
   const record: Record<string, string> = {}
   headers.forEach((value, key) => {
-    record[key] = value
+    record[key.toLowerCase()] = value
   })
   return record
 }
@@ -72,6 +73,9 @@ export function createService(options: ServiceOptions = {}): Service {
 
   if (options.testMode) mountTestControls(app, state)
 
+  app.use('/store/*', requireSession(state))
+  mountPassport(app, state)
+
   app.get('/maptiles/:z/:x/:y', (c) => {
     return c.body(blankTile(), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
   })
@@ -89,6 +93,8 @@ export function createService(options: ServiceOptions = {}): Service {
 
 function planned(c: Context, mode: FailureMode, message: string): Response {
   if (mode === 'http500') return c.json(fail(message), 500)
+  if (mode === 'http400') return c.json(fail(message, 400), 400)
+  if (mode === 'http403') return c.json({ success: false, message, code: 403 }, 403)
   if (mode === 'unsuccessful') return c.json(fail(message), 200)
   // Dropped connection: over HTTP the socket is destroyed; when the app is called directly
   // (unit tests) the throw becomes a network error in the caller's fetch.
@@ -111,7 +117,7 @@ function mountTestControls(app: Hono, state: ServiceState): void {
   controls.post('/fail', async (c) => {
     const body = await c.req.json<{ count?: number; mode?: FailureMode; message?: string; path?: string }>()
     const mode: FailureMode = body.mode ?? 'http500'
-    if (!['http500', 'unsuccessful', 'drop'].includes(mode)) return c.json({ ok: false, error: 'unknown mode' }, 400)
+    if (!['http500', 'http400', 'http403', 'unsuccessful', 'drop'].includes(mode)) return c.json({ ok: false, error: 'unknown mode' }, 400)
     state.failures.push({
       mode,
       message: body.message ?? '服务繁忙，请稍后再试',
@@ -125,5 +131,6 @@ function mountTestControls(app: Hono, state: ServiceState): void {
     state.delays.push({ ms: Math.max(0, body.ms ?? 0), pathPrefix: body.path ?? '', remaining: Math.max(1, body.count ?? 1) })
     return c.json({ ok: true })
   })
+  mountSessionControls(controls, state)
   app.route(TEST_PREFIX, controls)
 }

@@ -1,4 +1,4 @@
-import { demoAccount } from './fixtures/account.ts'
+import { demoAccount, demoMember, demoVoiceSettings } from './fixtures/account.ts'
 
 export interface LoggedRequest {
   method: string
@@ -9,7 +9,7 @@ export interface LoggedRequest {
   at: number
 }
 
-export type FailureMode = 'http500' | 'unsuccessful' | 'drop'
+export type FailureMode = 'http500' | 'http400' | 'http403' | 'unsuccessful' | 'drop'
 
 export interface PlannedFailure {
   mode: FailureMode
@@ -25,15 +25,35 @@ export interface PlannedDelay {
   remaining: number
 }
 
+export interface Session {
+  id: string
+  mobile: string
+  refreshToken: string
+  refreshExpiresAt: number
+}
+
+const DEFAULT_ACCESS_SECONDS = 2 * 60 * 60
+const DEFAULT_REFRESH_SECONDS = 7 * 24 * 60 * 60
+
 // Everything the stand-in remembers between calls. `reset` puts it back to the seeded fixtures.
 export class ServiceState {
   account = { ...demoAccount }
+  member: Record<string, unknown> = { ...demoMember }
+  voiceSettings: Record<string, unknown> = { ...demoVoiceSettings }
+  sessions = new Map<string, Session>()
+  accessSeconds = DEFAULT_ACCESS_SECONDS
+  refreshSeconds = DEFAULT_REFRESH_SECONDS
   requests: LoggedRequest[] = []
   failures: PlannedFailure[] = []
   delays: PlannedDelay[] = []
 
   reset(): void {
     this.account = { ...demoAccount }
+    this.member = { ...demoMember }
+    this.voiceSettings = { ...demoVoiceSettings }
+    this.sessions.clear()
+    this.accessSeconds = DEFAULT_ACCESS_SECONDS
+    this.refreshSeconds = DEFAULT_REFRESH_SECONDS
     this.requests = []
     this.failures = []
     this.delays = []

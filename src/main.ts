@@ -8,11 +8,13 @@ import { installAudioUnlock } from './platform/audio'
 import { msg } from './platform/feedback'
 import { $tab, prePage, startApp } from './platform/navigation'
 import { checkForUpdate } from './platform/updater'
+import { $store } from './store'
 
 const app = createApp(App)
 app.use(createPinia())
 app.config.globalProperties.$api = { msg, prePage }
 app.config.globalProperties.$tab = $tab
+app.config.globalProperties.$store = $store
 app.mount('#app')
 
 // Launch hook: update check first, then the configuration into the app's global data.

@@ -9,6 +9,8 @@ beforeEach(async () => {
   document.body.innerHTML = ''
   document.body.className = ''
   fb = await import('./feedback')
+  // Dialogs load on first use; loading them here keeps that out of the timing of each test.
+  await import('./dialogs')
 })
 
 // Close what a test left open and let it unmount itself before the next test clears the page.

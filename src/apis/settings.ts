@@ -1,0 +1,11 @@
+import { http } from '@/utils/request'
+import type { VoiceSettingData } from '@/store/modules/bussness'
+
+export function getVoiceSettingData(record: { type: number | string }) {
+  return http.request<VoiceSettingData>({
+    method: 'GET',
+    url: `/store/appSettings/appStoreVoiceSettings/getVoiceSetting/${encodeURIComponent(String(record.type))}`,
+    params: record,
+    header: { isToken: true },
+  })
+}

@@ -1,0 +1,177 @@
+import { defineStore } from 'pinia'
+import { computed, ref, shallowRef } from 'vue'
+import { getVoiceSettingData } from '@/apis/settings'
+import { StorageHelper } from '@/utils/storage'
+
+// Voice-prompt settings as the service keeps them. A play code is 0 (silent), 1 (once) or 2;
+// a reminder choice is 0 (none), 1 (print a receipt) or 2 (voice prompt).
+export interface VoiceSettingData {
+  id: string
+  isOpen: boolean
+  typeNewOrder: number
+  typeConfirmOrder: number
+  typeUserReminder: number
+  typeOrderCancel: number
+  typeOrderComplete: number
+  typeTransferDoc: number
+  typeOrderDelete: number
+  typeOrderWithdrawal: number
+  typeDeliveryBilling: number
+  typeDeliveryOrder: number
+  typeDeliveryOpen: number
+  typeAfterSalesOrder: number
+  preOrderNotification: number
+  preOrderNotificationInterval: number
+  deliveryTimeoutNotification: number
+  deliveryTimeoutNotificationInterval: number
+  orderAmendmentNotice: number
+  deficiencyNotice: number
+}
+
+// Prompts off and every code silent: a device that never fetched its settings plays nothing.
+export function defaultVoiceSettingData(): VoiceSettingData {
+  return {
+    id: '',
+    isOpen: false,
+    typeNewOrder: 0,
+    typeConfirmOrder: 0,
+    typeUserReminder: 0,
+    typeOrderCancel: 0,
+    typeOrderComplete: 0,
+    typeTransferDoc: 0,
+    typeOrderDelete: 0,
+    typeOrderWithdrawal: 0,
+    typeDeliveryBilling: 0,
+    typeDeliveryOrder: 0,
+    typeDeliveryOpen: 0,
+    typeAfterSalesOrder: 0,
+    preOrderNotification: 0,
+    preOrderNotificationInterval: 0,
+    deliveryTimeoutNotification: 0,
+    deliveryTimeoutNotificationInterval: 0,
+    orderAmendmentNotice: 0,
+    deficiencyNotice: 0,
+  }
+}
+
+// The order form's saved draft, each part as the form held it.
+export interface OrderCreateCache {
+  orderData: Record<string, unknown>
+  addressData: Record<string, unknown>
+  selectShop: Record<string, unknown>
+  fristShopId: string | number
+  fristName: string
+}
+
+// The browser's timer id or the host's timer object, whichever setTimeout gave.
+export type Timer = number | ReturnType<typeof setTimeout>
+// What a polling chain hands over: its new timer, or nothing to stop the chain.
+export type TimerHandle = Timer | null | undefined | 0 | ''
+
+const VOICE_SETTING_KEY = 'vuex_voiceSettingData'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+// The voice player registers itself here, so the queue can wake it without the store knowing
+// anything of audio.
+let voiceStarter: () => void = () => {}
+
+export function setVoiceStarter(fn: () => void): void {
+  voiceStarter = fn
+}
+
+export const useBussnessStore = defineStore('bussness', () => {
+  const isShowToast = ref(false)
+  // Timers are held raw (shallowRef): a reactive proxy of a timer object is not what the host's
+  // clearTimeout expects.
+  const indexOrderStatusTimerOut = shallowRef<Timer | null>(null)
+  const storeNoticeTimerOut = shallowRef<Timer | null>(null)
+  const orderCreateCache = ref<OrderCreateCache | null>(null)
+  const stored = StorageHelper.get<VoiceSettingData>(VOICE_SETTING_KEY)
+  const voiceSettingData = ref<VoiceSettingData>(stored !== '' && isRecord(stored) ? stored : defaultVoiceSettingData())
+  const voice = ref<string[]>([])
+
+  const voiceSettingMangerData = computed(() => voiceSettingData.value)
+  const voiceUrl = computed(() => voice.value)
+
+  // A slot holds at most one pending timer, so a chain started twice still runs once.
+  function swapTimer(held: Timer | null, next: TimerHandle): Timer | null {
+    if (held !== null && held !== next) clearTimeout(held)
+    return next || null
+  }
+
+  function set_isShowToast(value: boolean) {
+    isShowToast.value = value
+  }
+
+  function set_indexOrderStatusTimerOut(timer: TimerHandle) {
+    indexOrderStatusTimerOut.value = swapTimer(indexOrderStatusTimerOut.value, timer)
+  }
+
+  function set_storeNoticeTimerOut(timer: TimerHandle) {
+    storeNoticeTimerOut.value = swapTimer(storeNoticeTimerOut.value, timer)
+  }
+
+  function set_orderCreateCache(draft: OrderCreateCache) {
+    orderCreateCache.value = draft
+  }
+
+  function remove_orderCreateCache() {
+    orderCreateCache.value = null
+  }
+
+  function set_voiceSettingData(record: VoiceSettingData) {
+    voiceSettingData.value = record
+    StorageHelper.set(VOICE_SETTING_KEY, record)
+  }
+
+  // Only the first sound of an idle queue wakes the player; later ones wait their turn.
+  function set_voice_add(url: string) {
+    voice.value.push(url)
+    if (voice.value.length === 1) voiceStarter()
+  }
+
+  function set_voice_remove() {
+    voice.value.shift()
+  }
+
+  async function setIndexOrderStatusTimerOut(timer: TimerHandle): Promise<void> {
+    set_indexOrderStatusTimerOut(timer)
+  }
+
+  async function setStoreNoticeTimerOut(timer: TimerHandle): Promise<void> {
+    set_storeNoticeTimerOut(timer)
+  }
+
+  // Resolves with the reply whatever `success` says, so the settings page can show the message.
+  async function queryServeVoiceSettingData() {
+    const reply = await getVoiceSettingData({ type: 1 })
+    if (!reply.data) throw reply
+    const { success, result } = reply.data
+    if (success && isRecord(result)) set_voiceSettingData(result)
+    return reply
+  }
+
+  return {
+    isShowToast,
+    indexOrderStatusTimerOut,
+    storeNoticeTimerOut,
+    orderCreateCache,
+    voiceSettingData,
+    voice,
+    voiceSettingMangerData,
+    voiceUrl,
+    set_isShowToast,
+    set_indexOrderStatusTimerOut,
+    set_storeNoticeTimerOut,
+    set_orderCreateCache,
+    remove_orderCreateCache,
+    set_voiceSettingData,
+    set_voice_add,
+    set_voice_remove,
+    setIndexOrderStatusTimerOut,
+    setStoreNoticeTimerOut,
+    queryServeVoiceSettingData,
+  }
+})

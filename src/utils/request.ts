@@ -1,0 +1,292 @@
+import { jwtDecode } from 'jwt-decode'
+import { v1 as uuidv1 } from 'uuid'
+import { refreshTokenFn } from '@/apis/passport'
+import { AppConfig } from '@/config'
+import { networkTimeout } from '@/pages'
+import { hideLoading, msg, showLoading, showToast } from '@/platform/feedback'
+import { send, TransportError } from '@/platform/http'
+import type { Method } from '@/platform/http'
+import { reLaunch } from '@/platform/navigation'
+import { useBussnessStore } from '@/store/modules/bussness'
+import { useUserStore } from '@/store/modules/user'
+import { StorageHelper } from './storage'
+import { getAccessToken, getRefreshToken, removeToken, setToken } from './token'
+import type { TokenPair } from './token'
+
+export type { Method }
+
+export type HeaderValue = string | number | boolean
+
+export interface RequestConfig {
+  url: string
+  method?: Method
+  params?: Record<string, unknown>
+  data?: unknown
+  // `loading` false: no indicator; `isToken` false: no token. Every entry also goes out as a header.
+  header?: Record<string, HeaderValue | undefined>
+}
+
+export interface ApiEnvelope<T = unknown> {
+  success: boolean
+  message: string
+  code: number
+  status?: number
+  result?: T
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  data: ApiEnvelope<T>
+  header: Record<string, string>
+  config: RequestConfig
+}
+
+// A transport failure: no HTTP status and no body.
+export interface HttpFailure {
+  errMsg: string
+  config: RequestConfig
+  statusCode?: undefined
+  data?: undefined
+}
+
+export type HttpReply<T = unknown> = HttpResponse<T> | HttpFailure
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const
+
+export const SESSION_EXPIRED = '你的登录状态已过期，请重新登录'
+const LOGIN_ROUTE = '/pages/public/login'
+const REFRESH_PATH = '/store/passport/login/refresh/'
+
+// Client state for the life of the app.
+let isRefreshing = false
+// Calls answered 403 while a refresh is in flight, in the order they were answered.
+interface PendingRequest {
+  resend: () => void
+  fail: (reason: unknown) => void
+}
+let pendingRequests: PendingRequest[] = []
+let relaunchScheduled = false
+let relaunchTimer: ReturnType<typeof setTimeout> | undefined
+// Calls already re-sent once after a refresh: a second 403 ends the session instead of refreshing again.
+const resent = new WeakSet<RequestConfig>()
+
+export function joinUrl(base: string, url: string): string {
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(url)) return url
+  return `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
+}
+
+function appendEntries(search: URLSearchParams, record: unknown): void {
+  if (!record || typeof record !== 'object') return
+  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) value.forEach((item) => search.append(key, String(item)))
+    else search.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+}
+
+function buildUrl(config: RequestConfig, method: Method): string {
+  const search = new URLSearchParams()
+  appendEntries(search, config.params)
+  if (method === 'GET') appendEntries(search, config.data)
+  const url = joinUrl(AppConfig.baseUrl, config.url)
+  const query = search.toString()
+  return query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+}
+
+function headerValue(config: RequestConfig, name: string): HeaderValue | undefined {
+  const header = config.header ?? {}
+  const key = Object.keys(header).find((k) => k.toLowerCase() === name.toLowerCase())
+  return key === undefined ? undefined : header[key]
+}
+
+const isFalse = (value: HeaderValue | undefined) => value === false || value === 'false'
+
+function isFormCall(config: RequestConfig): boolean {
+  return String(headerValue(config, 'content-type') ?? '').startsWith('application/x-www-form-urlencoded')
+}
+
+function encodeBody(config: RequestConfig, method: Method): string | undefined {
+  if (method === 'GET' || config.data === undefined) return undefined
+  if (typeof config.data === 'string') return config.data
+  if (isFormCall(config)) {
+    const form = new URLSearchParams()
+    appendEntries(form, config.data)
+    return form.toString()
+  }
+  return JSON.stringify(config.data)
+}
+
+function tokenExpired(token: string): boolean {
+  try {
+    const { exp } = jwtDecode<{ exp?: number }>(token)
+    return typeof exp !== 'number' || exp <= Math.floor(Date.now() / 1000)
+  } catch {
+    // A token that cannot be read counts as expired.
+    return true
+  }
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(AppConfig.baseUrl).origin
+  } catch {
+    return false
+  }
+}
+
+export function ensureUuid(): void {
+  if (!StorageHelper.getUuid()) StorageHelper.setUuid(uuidv1())
+}
+
+function requestHeaders(config: RequestConfig, url: string): Record<string, string> {
+  const headers: Record<string, string> = {}
+  for (const [key, value] of Object.entries(config.header ?? {})) if (value !== undefined) headers[key] = String(value)
+  if (!isFormCall(config) && config.data !== undefined && (config.method ?? 'GET') !== 'GET' && !headerValue(config, 'content-type')) {
+    headers['content-type'] = 'application/json'
+  }
+  const token = getAccessToken()
+  // The token goes only to the service's own origin.
+  if (token && sameOrigin(url)) headers.accessToken = tokenExpired(token) || isFalse(headerValue(config, 'isToken')) ? '' : token
+  ensureUuid()
+  headers.uuid = StorageHelper.getUuid()
+  return headers
+}
+
+// Ends the session on the device and opens the sign-in page 500 ms later, once per reply.
+export function forceRelogin(): void {
+  msg(SESSION_EXPIRED, 1500)
+  hideLoading()
+  removeToken()
+  useUserStore().SET_USERINFO({})
+  StorageHelper.setUuid('')
+  // Replies that end the session together share one relaunch.
+  if (!relaunchScheduled) {
+    relaunchScheduled = true
+    relaunchTimer = setTimeout(() => {
+      relaunchScheduled = false
+      void reLaunch(LOGIN_ROUTE).catch(() => undefined)
+    }, 500)
+  }
+}
+
+function showServiceMessage(message: string): void {
+  const bussness = useBussnessStore()
+  showToast({ title: message, icon: 'none', duration: 1500 })
+    .then(() => {
+      bussness.set_isShowToast(true)
+      setTimeout(() => bussness.set_isShowToast(false), 1500)
+    })
+    .catch(() => bussness.set_isShowToast(false))
+}
+
+const isRefreshCall = (config: RequestConfig) => config.url.startsWith(REFRESH_PATH)
+
+async function transport(config: RequestConfig): Promise<HttpReply> {
+  const method = config.method ?? 'GET'
+  if (!isFalse(headerValue(config, 'loading'))) showLoading('加载中', false)
+  const url = buildUrl(config, method)
+  try {
+    const reply = await send({ url, method, headers: requestHeaders(config, url), body: encodeBody(config, method), timeout: networkTimeout.request })
+    return { statusCode: reply.statusCode, data: reply.data as ApiEnvelope, header: reply.header, config }
+  } catch (error) {
+    // A failed transport is a normal outcome: the caller gets a record without a body.
+    hideLoading()
+    const reason = error instanceof TransportError ? error.message : 'request failed'
+    return { errMsg: `request:fail ${reason}`, config }
+  }
+}
+
+function resend(config: RequestConfig): Promise<HttpReply> {
+  const again = { ...config }
+  resent.add(again)
+  return request(again)
+}
+
+async function refreshAndResend(config: RequestConfig, reply: HttpResponse): Promise<HttpReply> {
+  if (isRefreshing) {
+    return new Promise<HttpReply>((resolve, reject) => {
+      pendingRequests.push({ resend: () => void resend(config).then(resolve, reject), fail: reject })
+    })
+  }
+  isRefreshing = true
+  const refreshToken = getRefreshToken()
+  if (!refreshToken) {
+    forceRelogin()
+    isRefreshing = false
+    throw reply
+  }
+  let outcome: HttpReply
+  try {
+    outcome = await refreshTokenFn(refreshToken)
+  } catch (error) {
+    outcome = { errMsg: `request:fail ${error instanceof Error ? error.message : 'refresh failed'}`, config }
+  }
+  const waiting = pendingRequests
+  pendingRequests = []
+  isRefreshing = false
+  const pair = outcome.data?.result as TokenPair | undefined
+  if (!pair?.accessToken) {
+    forceRelogin()
+    for (const call of waiting) call.fail(outcome)
+    throw outcome
+  }
+  setToken(pair)
+  for (const call of waiting) call.resend()
+  return resend(config)
+}
+
+async function request<T = unknown>(config: RequestConfig): Promise<HttpReply<T>> {
+  const reply = await transport(config)
+  if (reply.statusCode === undefined) return reply as HttpReply<T>
+  hideLoading()
+  // The refresh call's own reply is judged by the refresh, never by the branches below.
+  if (isRefreshCall(config)) return reply as HttpReply<T>
+  const body = (reply.data ?? {}) as Partial<ApiEnvelope>
+  const token = getAccessToken()
+  if ((token && reply.statusCode === 403) || body.status === 403) {
+    if (resent.has(config)) {
+      // Answered 403 again with a fresh token: refreshing once more could loop for ever.
+      forceRelogin()
+      throw reply
+    }
+    return (await refreshAndResend(config, reply)) as HttpReply<T>
+  }
+  if ((!token && reply.statusCode === 403) || body.code === 403) {
+    forceRelogin()
+    return reply as HttpReply<T>
+  }
+  if (((reply.statusCode === 200 && body.success === false) || reply.statusCode === 400) && body.message) {
+    showServiceMessage(body.message)
+  }
+  return reply as HttpReply<T>
+}
+
+// The one request client of the app.
+export const http = {
+  request,
+  get: <T = unknown>(url: string, config: Omit<RequestConfig, 'url' | 'method'> = {}) => request<T>({ ...config, url, method: 'GET' }),
+  post: <T = unknown>(url: string, config: Omit<RequestConfig, 'url' | 'method'> = {}) => request<T>({ ...config, url, method: 'POST' }),
+  put: <T = unknown>(url: string, config: Omit<RequestConfig, 'url' | 'method'> = {}) => request<T>({ ...config, url, method: 'PUT' }),
+  delete: <T = unknown>(url: string, config: Omit<RequestConfig, 'url' | 'method'> = {}) => request<T>({ ...config, url, method: 'DELETE' }),
+}
+
+ensureUuid()
+
+// Test seam: the client's state, and a way back to a fresh start.
+export const requestState = {
+  get isRefreshing() {
+    return isRefreshing
+  },
+  get pending() {
+    return pendingRequests.length
+  },
+  get relaunchScheduled() {
+    return relaunchScheduled
+  },
+  reset() {
+    isRefreshing = false
+    pendingRequests = []
+    relaunchScheduled = false
+    clearTimeout(relaunchTimer)
+  },
+}
