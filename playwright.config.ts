@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './scripts/chromium-path'
 
-const port = 4317
+// Another port through DARVIK_TEST_PORT lets two runs share a machine.
+const port = Number(process.env.DARVIK_TEST_PORT) || 4317
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -25,7 +26,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `vite preview --host 127.0.0.1 --port ${port} --strictPort${process.env.DARVIK_TEST_PORT ? ' --bypass-lock' : ''}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     env: { DARVIK_TEST_MODE: '1', TZ: 'Asia/Shanghai' },

@@ -5,6 +5,12 @@ import { ServiceState } from './state.ts'
 import type { FailureMode } from './state.ts'
 import { blankTile } from './tiles.ts'
 import { mountPassport, mountSessionControls, requireSession } from './passport.ts'
+import { mountOrderControls, mountOrderWorld, RIDER_PAGE_PREFIX } from './orders.ts'
+import { SOUND_PREFIX } from './sounds.ts'
+import { mountShops } from './shops.ts'
+import { mountAddressBook } from './addressBook.ts'
+import { mountStatistics } from './statistics.ts'
+import { mountMapVendor } from './mapVendor.ts'
 
 export interface ServiceOptions {
   // Test mode turns on the controls under TEST_PREFIX.
@@ -14,7 +20,7 @@ export interface ServiceOptions {
 export const TEST_PREFIX = '/__test__'
 
 // Paths the stand-in answers; everything else belongs to the app's own pages and assets.
-export const SERVICE_PREFIXES = ['/store/', '/common/', '/api/', '/maptiles/', '/mapvendor/', TEST_PREFIX + '/']
+export const SERVICE_PREFIXES = ['/store/', '/common/', '/api/', '/maptiles/', '/mapvendor/', SOUND_PREFIX, RIDER_PAGE_PREFIX, TEST_PREFIX + '/']
 
 export function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
@@ -75,6 +81,11 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.use('/store/*', requireSession(state))
   mountPassport(app, state)
+  mountOrderWorld(app, state)
+  mountShops(app, state)
+  mountAddressBook(app, state)
+  mountStatistics(app, state)
+  mountMapVendor(app)
 
   app.get('/maptiles/:z/:x/:y', (c) => {
     return c.body(blankTile(), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
@@ -132,5 +143,6 @@ function mountTestControls(app: Hono, state: ServiceState): void {
     return c.json({ ok: true })
   })
   mountSessionControls(controls, state)
+  mountOrderControls(controls, state)
   app.route(TEST_PREFIX, controls)
 }

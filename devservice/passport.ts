@@ -32,7 +32,7 @@ export function sessionOf(c: Context, state: ServiceState): Session | undefined 
 export function requireSession(state: ServiceState): MiddlewareHandler {
   return async (c, next) => {
     if (OPEN_PATHS.some((path) => c.req.path.startsWith(path))) return next()
-    if (!sessionOf(c, state)) return c.json({ success: false, message: '请先登录', code: 403 }, 403)
+    if (!sessionOf(c, state)) return c.json({ success: false, message: '', code: 403 }, 403)
     return next()
   }
 }

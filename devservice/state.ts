@@ -1,4 +1,7 @@
 import { demoAccount, demoMember, demoVoiceSettings } from './fixtures/account.ts'
+import { seedWorld } from './orders.ts'
+import { AddressBook } from './addressBook.ts'
+import { ShopBook } from './shops.ts'
 
 export interface LoggedRequest {
   method: string
@@ -46,6 +49,11 @@ export class ServiceState {
   requests: LoggedRequest[] = []
   failures: PlannedFailure[] = []
   delays: PlannedDelay[] = []
+  // Orders, store messages and the stand-in's clock.
+  world = seedWorld()
+  // Shipping stores and the receiver address book.
+  shops = new ShopBook()
+  addressBook = new AddressBook(this.world.clock)
 
   reset(): void {
     this.account = { ...demoAccount }
@@ -57,6 +65,9 @@ export class ServiceState {
     this.requests = []
     this.failures = []
     this.delays = []
+    this.world = seedWorld()
+    this.shops = new ShopBook()
+    this.addressBook = new AddressBook(this.world.clock)
   }
 
   takeFailure(path: string): PlannedFailure | undefined {

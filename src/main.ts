@@ -7,8 +7,8 @@ import { installAutomation } from './platform/automation'
 import { installAudioUnlock } from './platform/audio'
 import { msg } from './platform/feedback'
 import { $tab, prePage, startApp } from './platform/navigation'
-import { checkForUpdate } from './platform/updater'
 import { $store } from './store'
+import './utils/voiceplay'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -18,7 +18,7 @@ app.config.globalProperties.$store = $store
 app.mount('#app')
 
 // Launch hook: update check first, then the configuration into the app's global data.
-void checkForUpdate()
+void import('./platform/updater').then(({ checkForUpdate }) => checkForUpdate())
 getApp().globalData.config = AppConfig
 
 installAudioUnlock()

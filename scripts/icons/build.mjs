@@ -1,6 +1,6 @@
 // Install the tools first: npm install --prefix /tmp/icontools svg2ttf svgicons2svgfont @resvg/resvg-js
 // Then run by hand: node scripts/icons/build.mjs (set ICON_TOOLS to use another tools folder).
-// Rebuilds the tab bar PNGs and the two icon fonts in src/static from the SVG files beside this script.
+// Rebuilds the tab bar PNGs, the map marker PNGs and the two icon fonts in src/static from the SVG files beside this script.
 // The outputs are committed, so the tools stay out of package.json and nothing in the build or CI runs this.
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
@@ -15,6 +15,8 @@ const toolsDir = process.env.ICON_TOOLS || '/tmp/icontools'
 
 const GREY = '#8a8f99'
 const BLUE = '#2f6bff'
+const ORANGE = '#ff8a00'
+const GREEN = '#12b76a'
 
 // Fixed creation date, so a rebuild from unchanged sources gives byte-identical fonts.
 const FONT_TIMESTAMP = 1735689600
@@ -28,6 +30,14 @@ const tabIcons = [
   { source: 'tab-stats-active.svg', out: 'main/Tabbar/icon3_.png', color: BLUE },
   { source: 'tab-me.svg', out: 'main/Tabbar/icon4.png', color: GREY },
   { source: 'tab-me-active.svg', out: 'main/Tabbar/icon4_.png', color: BLUE },
+]
+
+// Map markers and the navigation bar arrow: drawn 90×90 for 30 CSS px on a 3× screen.
+const mapIcons = [
+  { source: 'map-consignee.svg', out: 'consignee.png', color: BLUE },
+  { source: 'map-seller.svg', out: 'seller.png', color: ORANGE },
+  { source: 'map-rider.svg', out: 'rider.png', color: GREEN },
+  { source: 'map-navigation.svg', out: 'navigation.png', color: BLUE },
 ]
 
 const fonts = [
@@ -79,9 +89,9 @@ async function writeOutput(out, data) {
 async function main() {
   const { Resvg, svg2ttf, SVGIcons2SVGFontStream } = await loadTools()
 
-  for (const icon of tabIcons) {
+  for (const icon of [...tabIcons, ...mapIcons]) {
     const source = await readFile(join(here, icon.source), 'utf8')
-    // Sources draw in currentColor so one shape file serves any tint.
+    // Sources draw in currentColor so one shape file serves any tint (white details are fixed).
     await writeOutput(icon.out, renderPng(Resvg, source.replaceAll('currentColor', icon.color)))
   }
 

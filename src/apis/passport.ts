@@ -50,7 +50,7 @@ export function sendMobile(mobile: string, type: SmsType = 'LOGIN') {
 }
 
 export function refreshTokenFn(refreshToken: string) {
-  return http.request<TokenPair>({ method: 'GET', url: `/store/passport/login/refresh/${refreshToken}` })
+  return http.request<TokenPair>({ method: 'GET', url: `/store/passport/login/refresh/${encodeURIComponent(refreshToken)}` })
 }
 
 export function getInfo() {

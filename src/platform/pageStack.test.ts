@@ -200,6 +200,7 @@ describe('parseUrl', () => {
     ['/pages/a?x=1&y=', 'pages/a', { x: '1', y: '' }],
     ['/pages/a?src=https%3A%2F%2Fx.test%2F%3Fa%3D1', 'pages/a', { src: 'https%3A%2F%2Fx.test%2F%3Fa%3D1' }],
     ['/pages/a?=1&&k', 'pages/a', { k: '' }],
+    ['/pages/a?src=https://x.test/?a=1&title=t', 'pages/a', { src: 'https://x.test/?a=1', title: 't' }],
   ])('%s', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query })
   })

@@ -71,13 +71,15 @@ export class NavigationError extends Error {}
 
 // Query values stay as the opener wrote them (URI-encoded records are decoded by the page that reads them).
 export function parseUrl(url: string): { route: string; query: PageQuery } {
-  const [path, search = ''] = url.split('?', 2)
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const search = at < 0 ? '' : url.slice(at + 1)
   const query: PageQuery = {}
   for (const pair of search.split('&')) {
     if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = at < 0 ? pair : pair.slice(0, at)
-    if (key) query[key] = at < 0 ? '' : pair.slice(at + 1)
+    const eq = pair.indexOf('=')
+    const key = eq < 0 ? pair : pair.slice(0, eq)
+    if (key) query[key] = eq < 0 ? '' : pair.slice(eq + 1)
   }
   return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), query }
 }

@@ -20,7 +20,7 @@ export type MutationName =
   | 'set_voice_add'
   | 'set_voice_remove'
 
-export type ActionName = (typeof USER_ACTIONS)[number] | 'setIndexOrderStatusTimerOut' | 'setStoreNoticeTimerOut' | 'queryServeVoiceSettingData'
+export type ActionName = (typeof USER_ACTIONS)[number] | 'setIndexOrderStatusTimerOut' | 'setStoreNoticeTimerOut' | 'queryServeVoiceSettingData' | 'setVoiceAdd'
 
 type Command<N> = N extends keyof UserStore ? UserStore[N] : N extends keyof BussnessStore ? BussnessStore[N] : never
 type Args<N> = Command<N> extends (...args: infer A) => unknown ? A : never

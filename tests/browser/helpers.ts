@@ -19,3 +19,45 @@ export async function resetService(page: Page): Promise<void> {
   const reply = await page.request.post('/__test__/reset')
   expect(reply.ok()).toBeTruthy()
 }
+
+// Slides the challenge's piece onto the gap of its picture with a real touch drag, as a person does:
+// where the gap is, is read off the picture.
+export async function solveChallenge(page: Page): Promise<void> {
+  const challenge = page.getByTestId('challenge')
+  await expect(challenge).toBeVisible()
+  const gap = await challenge.getByTestId('challenge-gap').boundingBox()
+  const piece = await challenge.getByTestId('challenge-piece').boundingBox()
+  const handle = await challenge.getByTestId('challenge-handle').boundingBox()
+  if (!gap || !piece || !handle) throw new Error('the challenge is not drawn')
+  const distance = gap.x - piece.x
+  const x = handle.x + handle.width / 2
+  const y = handle.y + handle.height / 2
+  const touch = await page.context().newCDPSession(page)
+  try {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    const steps = 12
+    for (let step = 1; step <= steps; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (distance * step) / steps, y }] })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await touch.detach()
+  }
+  // Chromium may drop a tap that comes within its double-tap window of a lifted finger; a person is
+  // never that quick to the next control.
+  await page.waitForTimeout(600)
+}
+
+export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'darvik123', smsCode: '123456' }
+
+// Signs in with the demo account and its password through the real challenge; ends on the order board.
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/pages/public/login')
+  const login = activePage(page)
+  await login.getByRole('tab', { name: '账号密码登录' }).tap()
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.mobile)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password)
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await solveChallenge(page)
+  await expect(navTitle(page)).toHaveText('订单中心')
+}

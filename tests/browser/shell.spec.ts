@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { activePage, navTitle, shell } from './helpers'
+import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { clearRequestLog, requestLog } from './service'
+
+const boardTab = (page: import('@playwright/test').Page, value: string) => activePage(page).locator(`.board__tab[data-value="${value}"]`)
+
+// The board polls the service: every journey here runs signed in, or the first 403 would end it.
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+  await signIn(page)
+})
 
 test.describe('app shell', () => {
   test('a fresh start shows the order centre with the four tabs, all from its own origin', async ({ page, baseURL }) => {
@@ -22,8 +31,7 @@ test.describe('app shell', () => {
   })
 
   test('tabs switch and keep their pages alive', async ({ page }) => {
-    await page.goto('/')
-    await expect(activePage(page).getByTestId('placeholder')).toHaveAttribute('data-show-count', '1')
+    await boardTab(page, '04').click()
     await page.locator('.tab-bar__item', { hasText: '创建订单' }).click()
     await expect(navTitle(page)).toHaveText('创建订单')
     await expect(page.locator('.tab-bar__item', { hasText: '创建订单' })).toHaveAttribute('aria-current', 'page')
@@ -31,26 +39,28 @@ test.describe('app shell', () => {
     await expect(navTitle(page)).toHaveText('个人中心')
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await expect(navTitle(page)).toHaveText('订单中心')
-    // The board was kept, not rebuilt: a second show, not a fresh page.
-    await expect(activePage(page).getByTestId('placeholder')).toHaveAttribute('data-show-count', '2')
+    // The board was kept, not rebuilt: the tab chosen before is still the current one.
+    await expect(activePage(page).locator('.van-tab--active .board__tab')).toHaveAttribute('data-value', '04')
     await page.screenshot({ path: 'test-results/shell-tabs.png' })
   })
 
   test('a pushed page closes back onto the page beneath, which keeps its state and is shown again', async ({ page }) => {
-    await page.goto('/')
+    await boardTab(page, '04').click()
     await shell(page, 'navigateTo', '/pages/user/aboutMy')
     await expect(navTitle(page)).toHaveText('关于我们')
     await expect(page.locator('.tab-bar')).toHaveCount(0)
     await expect(page).toHaveURL(/\/pages\/user\/aboutMy$/)
     await page.screenshot({ path: 'test-results/shell-pushed.png' })
+    await clearRequestLog(page.request)
     await activePage(page).getByRole('button', { name: '返回' }).click()
     await expect(navTitle(page)).toHaveText('订单中心')
-    await expect(activePage(page).getByTestId('placeholder')).toHaveAttribute('data-show-count', '2')
+    await expect(activePage(page).locator('.van-tab--active .board__tab')).toHaveAttribute('data-value', '04')
+    // Shown again: the board polls at once, still for the tab it had.
+    await expect.poll(async () => (await requestLog(page.request)).find((r) => r.path.endsWith('/currentDayList'))?.query.orderStatus).toBe('04')
     await expect(page.locator('.tab-bar')).toBeVisible()
   })
 
   test('a page hands a result back through prePage before going back', async ({ page }) => {
-    await page.goto('/')
     await shell(page, 'navigateTo', '/pages/index/createOrder')
     await shell(page, 'navigateTo', '/pages/index/selectShop')
     await page.evaluate(() => {
@@ -132,7 +142,8 @@ test('the route table holds 72 routes and every one opens with its title', async
       await expect(host.locator('.nav-bar')).toHaveCount(0)
     } else {
       await expect(host.locator('.nav-bar__title, .nav-bar__search')).toHaveCount(1)
-      if (route.path !== 'pages/index/search') await expect(host.locator('.nav-bar__title')).toHaveText(route.title ?? 'Darvik')
+      // A route without a title of its own shows whatever its page sets; the others show theirs.
+      if (route.title !== undefined && route.path !== 'pages/index/search') await expect(host.locator('.nav-bar__title')).toHaveText(route.title)
     }
   }
 })

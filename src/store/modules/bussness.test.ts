@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Mock } from 'vitest'
 import { getVoiceSettingData } from '@/apis/settings'
 import type { HttpFailure, HttpResponse } from '@/utils/request'
+import { $store } from '@/store'
 import { StorageHelper } from '@/utils/storage'
 import { defaultVoiceSettingData, setVoiceStarter, useBussnessStore } from './bussness'
 import type { OrderCreateCache, TimerHandle, VoiceSettingData } from './bussness'
@@ -201,5 +202,98 @@ describe('voice queue', () => {
     store.set_voice_add('c.mp3')
     expect(starter).toHaveBeenCalledTimes(2)
     expect(store.voiceUrl).toEqual(['c.mp3'])
+  })
+})
+
+describe('setVoiceAdd', () => {
+  // Which setting each word of a sound URL reads, and whether it is a play code or a reminder choice.
+  const rules: Array<[word: string, url: string, field: keyof VoiceSettingData, kind: 'code' | 'reminder']> = [
+    ['newOrder', '/static/voice/newOrder.mp3', 'typeNewOrder', 'code'],
+    ['qj', '/static/voice/qj.mp3', 'typeConfirmOrder', 'code'],
+    ['yhcd', '/static/voice/yhcd.mp3', 'typeUserReminder', 'code'],
+    ['qx', '/static/voice/qx.mp3', 'typeOrderCancel', 'code'],
+    ['complete', '/static/voice/complete.mp3', 'typeOrderComplete', 'code'],
+    ['zd', '/static/voice/zd.mp3', 'typeTransferDoc', 'code'],
+    ['delete', '/static/voice/delete.mp3', 'typeOrderDelete', 'code'],
+    ['withdrawal', '/static/voice/withdrawal.mp3', 'typeOrderWithdrawal', 'code'],
+    ['psjd', '/static/voice/psjd.mp3', 'typeDeliveryOrder', 'code'],
+    ['/ps/', '/static/voice/ps/start.mp3', 'typeDeliveryOpen', 'code'],
+    ['error', '/static/voice/error.mp3', 'deliveryTimeoutNotification', 'reminder'],
+    ['deficiency', '/static/voice/deficiency.mp3', 'deficiencyNotice', 'reminder'],
+    ['shd', '/static/voice/shd.mp3', 'typeAfterSalesOrder', 'code'],
+  ]
+  const numericFields = (Object.keys(defaultVoiceSettingData()) as Array<keyof VoiceSettingData>).filter((f) => f !== 'id' && f !== 'isOpen')
+  const everyField = (value: number) => Object.fromEntries(numericFields.map((f) => [f, value])) as Partial<VoiceSettingData>
+
+  function withSettings(settings: Partial<VoiceSettingData>) {
+    setVoiceStarter(() => {})
+    const store = start()
+    store.set_voiceSettingData({ ...defaultVoiceSettingData(), isOpen: true, ...settings })
+    return store
+  }
+
+  it('queues nothing with prompts off, whatever the codes say', () => {
+    const store = withSettings({ ...everyField(2), isOpen: false })
+    for (const [, url] of rules) store.setVoiceAdd(url)
+    store.setVoiceAdd('/static/voice/ps/newOrder-qx-psjd-error-deficiency.mp3')
+    expect(store.voiceUrl).toEqual([])
+  })
+
+  // A play code 0/1/2 plays 0/1/3 times ("播放三次"); a reminder plays once only for the voice choice 2.
+  describe.each(rules)('a URL with "%s"', (_word, url, field, kind) => {
+    it.each(kind === 'code' ? [[0, 0], [1, 1], [2, 3]] : [[0, 0], [1, 0], [2, 1]])(`is queued by ${field} %i: %i times`, (value, times) => {
+      const store = withSettings({ [field]: value })
+      store.setVoiceAdd(url)
+      expect(store.voiceUrl).toEqual(Array(times).fill(url))
+    })
+
+    it(`reads ${field} and no other setting`, () => {
+      const store = withSettings({ ...everyField(2), [field]: 0 })
+      store.setVoiceAdd(url)
+      expect(store.voiceUrl).toEqual([])
+    })
+  })
+
+  it.each([
+    ['"psjd" and "/ps/"', '/static/voice/ps/psjd.mp3', { typeDeliveryOrder: 1, typeDeliveryOpen: 2 }, 4],
+    ['"newOrder" and "qx", one of them silent', '/static/voice/newOrder_qx.mp3', { typeNewOrder: 1, typeOrderCancel: 0 }, 1],
+    ['"error" and "deficiency"', '/static/voice/deficiency-error.mp3', { deliveryTimeoutNotification: 2, deficiencyNotice: 2 }, 2],
+  ])('queues a URL with %s once per matching rule', (_case, url, settings, times) => {
+    const store = withSettings(settings)
+    store.setVoiceAdd(url)
+    expect(store.voiceUrl).toEqual(Array(times).fill(url))
+  })
+
+  it('appends behind what is already queued, each rule after the one before', () => {
+    const store = withSettings({ typeNewOrder: 1, typeDeliveryOrder: 1, typeDeliveryOpen: 1 })
+    store.setVoiceAdd('/static/voice/newOrder.mp3')
+    store.setVoiceAdd('/static/voice/ps/psjd.mp3')
+    expect(store.voiceUrl).toEqual(['/static/voice/newOrder.mp3', '/static/voice/ps/psjd.mp3', '/static/voice/ps/psjd.mp3'])
+  })
+
+  it.each([
+    ['a word in another case', '/static/voice/NEWORDER.mp3'],
+    ['no word at all', '/static/voice/notice.mp3'],
+    ['an empty URL', ''],
+    ['no URL (a message without a sound)', null],
+  ])('queues nothing for %s', (_case, url) => {
+    const store = withSettings(everyField(2))
+    store.setVoiceAdd(url as string)
+    expect(store.voiceUrl).toEqual([])
+  })
+
+  it('wakes the player once for a sound queued three times', () => {
+    const store = withSettings({ typeNewOrder: 2 })
+    const starter = vi.fn()
+    setVoiceStarter(starter)
+    store.setVoiceAdd('/static/voice/newOrder.mp3')
+    expect(starter).toHaveBeenCalledOnce()
+    expect(store.voiceUrl).toHaveLength(3)
+  })
+
+  it('is reached as the action "setVoiceAdd" and returns nothing', async () => {
+    const store = withSettings({ typeOrderCancel: 1 })
+    await expect($store.dispatch('setVoiceAdd', '/static/voice/qx.mp3')).resolves.toBeUndefined()
+    expect(store.voiceUrl).toEqual(['/static/voice/qx.mp3'])
   })
 })

@@ -81,6 +81,31 @@ export function setVoiceStarter(fn: () => void): void {
   voiceStarter = fn
 }
 
+type VoiceRule = readonly [word: string, times: (settings: VoiceSettingData) => number]
+
+// "播放三次" means three plays; a value the settings page never offers plays nothing.
+const PLAY_TIMES: Readonly<Record<number, number>> = { 1: 1, 2: 3 }
+const byPlayCode = (code: number) => PLAY_TIMES[code] ?? 0
+// Reminders are voiced only when the merchant chose the voice prompt (2) over a receipt (1).
+const byReminder = (choice: number) => (choice === 2 ? 1 : 0)
+
+// Tested in this order, each on its own: a URL naming several events is queued by each of them.
+const VOICE_RULES: readonly VoiceRule[] = [
+  ['newOrder', (s) => byPlayCode(s.typeNewOrder)],
+  ['qj', (s) => byPlayCode(s.typeConfirmOrder)],
+  ['yhcd', (s) => byPlayCode(s.typeUserReminder)],
+  ['qx', (s) => byPlayCode(s.typeOrderCancel)],
+  ['complete', (s) => byPlayCode(s.typeOrderComplete)],
+  ['zd', (s) => byPlayCode(s.typeTransferDoc)],
+  ['delete', (s) => byPlayCode(s.typeOrderDelete)],
+  ['withdrawal', (s) => byPlayCode(s.typeOrderWithdrawal)],
+  ['psjd', (s) => byPlayCode(s.typeDeliveryOrder)],
+  ['/ps/', (s) => byPlayCode(s.typeDeliveryOpen)],
+  ['error', (s) => byReminder(s.deliveryTimeoutNotification)],
+  ['deficiency', (s) => byReminder(s.deficiencyNotice)],
+  ['shd', (s) => byPlayCode(s.typeAfterSalesOrder)],
+]
+
 export const useBussnessStore = defineStore('bussness', () => {
   const isShowToast = ref(false)
   // Timers are held raw (shallowRef): a reactive proxy of a timer object is not what the host's
@@ -136,6 +161,17 @@ export const useBussnessStore = defineStore('bussness', () => {
     voice.value.shift()
   }
 
+  // How often a store message's sound is voiced follows the merchant's prompt settings.
+  function setVoiceAdd(url: string): void {
+    const settings = voiceSettingData.value
+    // A message without a sound file hands over no text.
+    if (!settings.isOpen || typeof url !== 'string') return
+    for (const [word, times] of VOICE_RULES) {
+      if (!url.includes(word)) continue
+      for (let n = times(settings); n > 0; n--) set_voice_add(url)
+    }
+  }
+
   async function setIndexOrderStatusTimerOut(timer: TimerHandle): Promise<void> {
     set_indexOrderStatusTimerOut(timer)
   }
@@ -170,6 +206,7 @@ export const useBussnessStore = defineStore('bussness', () => {
     set_voiceSettingData,
     set_voice_add,
     set_voice_remove,
+    setVoiceAdd,
     setIndexOrderStatusTimerOut,
     setStoreNoticeTimerOut,
     queryServeVoiceSettingData,

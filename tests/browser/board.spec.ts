@@ -1,0 +1,250 @@
+import { expect, test } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { asMerchant, clearRequestLog, control, requestLog } from './service'
+
+const TABS = [
+  ['新订单', '00-01'],
+  ['预约单', '00-02'],
+  ['待发单', '03'],
+  ['待取货', '04'],
+  ['配送中', '05'],
+  ['已配送、待完成', '06'],
+  ['完成单', '07'],
+  ['取消单', '08'],
+  ['异常单', '99'],
+] as const
+
+const board = (page: Page) => activePage(page)
+const tab = (page: Page, value: string) => board(page).locator(`.board__tab[data-value="${value}"]`)
+const cards = (page: Page) => board(page).locator('.order-card')
+const shownOrderIds = (page: Page) => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id')))
+
+function listQuery(value: string): Record<string, string> {
+  const [status, type] = value.split('-')
+  const query: Record<string, string> = { orderStatus: status, pageNumber: '1', pageSize: '10', sort: 'create_time', order: 'asc' }
+  if (type) query.orderType = type
+  return query
+}
+
+async function serviceList(page: Page, value: string, extra: Record<string, string> = {}): Promise<string[]> {
+  const rows = await asMerchant<Array<{ orderId: string }>>(page, 'GET', '/store/rider/delivery-order/currentDayList', { params: { ...listQuery(value), ...extra } })
+  return rows.map((r) => r.orderId)
+}
+
+// Every source handed to an audio element, as the page sets it: the shared player's sources.
+async function soundSources(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const sources: string[] = []
+    ;(window as unknown as { __sources: string[] }).__sources = sources
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      get() {
+        return src.get!.call(this)
+      },
+      set(value: string) {
+        if (String(value).includes('/static-sounds/')) {
+          const url = new URL(String(value), location.href)
+          sources.push(url.pathname + url.search)
+        }
+        src.set!.call(this, value)
+      },
+    })
+  })
+  return () => page.evaluate(() => [...(window as unknown as { __sources: string[] }).__sources])
+}
+
+// Counts the page's finished calls whose address holds the fragment.
+function finishedCalls(page: Page, fragment: string): { value: number } {
+  const seen = { value: 0 }
+  const count = (request: import('@playwright/test').Request) => {
+    if (request.url().includes(fragment)) seen.value += 1
+  }
+  page.on('requestfinished', count)
+  page.on('requestfailed', count)
+  return seen
+}
+
+// One 10-second cycle: the clock jumps, then the test waits until the cycle's message call has come
+// back and the app has armed the next timer.
+async function nextCycle(page: Page, messageCalls: { value: number }): Promise<void> {
+  const before = messageCalls.value
+  await page.clock.fastForward(10_000)
+  await expect.poll(() => messageCalls.value).toBeGreaterThan(before)
+  await page.waitForTimeout(100)
+}
+
+const watermark = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('darvik_storage') ?? '{}') as Record<string, unknown>).vuex_storePlayTime as string)
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page)
+  await page.clock.install()
+})
+
+test.describe('order board', () => {
+  test('shows the day counts and, tab by tab, the stand-in\'s orders', async ({ page }) => {
+    await signIn(page)
+    const counts = await asMerchant<Record<string, number>>(page, 'GET', '/store/rider/delivery-order/currentDayCount')
+    for (const [, value] of TABS) await expect(tab(page, value).locator('.board__tab-count')).toHaveText(String(counts[value] ?? 0))
+    for (const [name, value] of TABS) {
+      await tab(page, value).click()
+      const expected = await serviceList(page, value)
+      await expect.poll(() => shownOrderIds(page)).toEqual(expected)
+      if (expected.length === 0) await expect(board(page).getByTestId('empty')).toBeVisible()
+      await page.screenshot({ path: `test-results/board-tab-${value}.png` })
+      expect(name).toBeTruthy()
+    }
+  })
+
+  test('filters by source and sorts, and the sort starts oldest first', async ({ page }) => {
+    await signIn(page)
+    await tab(page, '07').click()
+    await expect.poll(() => shownOrderIds(page)).toEqual(await serviceList(page, '07'))
+    const oldestFirst = await shownOrderIds(page)
+
+    await board(page).getByTestId('sort-menu').click()
+    await expect(board(page).getByRole('menuitem', { name: '按下单顺序排序' })).toHaveClass(/current/)
+    await page.screenshot({ path: 'test-results/board-sort-menu.png' })
+    await board(page).getByRole('menuitem', { name: '按下单顺序排序' }).click()
+    const newestFirst = await serviceList(page, '07', { order: 'desc' })
+    await expect.poll(() => shownOrderIds(page)).toEqual(newestFirst)
+    expect(newestFirst).toEqual([...oldestFirst].reverse())
+
+    await board(page).getByTestId('source-menu').click()
+    await board(page).getByRole('menuitem', { name: '美团' }).click()
+    await expect(board(page).getByTestId('source-menu')).toHaveText(/美团/)
+    await expect.poll(() => shownOrderIds(page)).toEqual(await serviceList(page, '07', { order: 'desc', orderSource: 'meiTuan' }))
+
+    // "全部收起" closes the menu and changes nothing.
+    await board(page).getByTestId('source-menu').click()
+    await board(page).getByRole('menuitem', { name: /全部收起/ }).click()
+    await expect(board(page).getByRole('menu')).toHaveCount(0)
+    await expect(board(page).getByTestId('source-menu')).toHaveText(/美团/)
+  })
+
+  test('a status change at the stand-in shows at the next cycle', async ({ page }) => {
+    await signIn(page)
+    const before = Number(await tab(page, '03').locator('.board__tab-count').textContent())
+    const [first] = await asMerchant<Array<{ id: string }>>(page, 'GET', '/store/rider/delivery-order/currentDayList', { params: listQuery('00-01') })
+    const quotes = await asMerchant<Array<{ capacityType: string }>>(page, 'GET', '/store/rider/delivery-order/getOrderCapacityPrice', {
+      params: { longitude: '120.15', latitude: '30.28', receiverLatitude: '30.29', receiverLongitude: '120.16' },
+    })
+    await asMerchant(page, 'POST', '/store/rider/delivery-order/initiateDelivery', { data: { id: first.id, capacityTypes: [quotes[0].capacityType] } })
+    await page.clock.fastForward(10_000)
+    await expect(tab(page, '03').locator('.board__tab-count')).toHaveText(String(before + 1))
+  })
+
+  test('a pull-down reloads counts and list at once', async ({ page }) => {
+    await signIn(page)
+    await clearRequestLog(page.request)
+    const list = board(page).locator('.board__list')
+    const box = (await list.boundingBox())!
+    const touch = await page.context().newCDPSession(page)
+    const x = box.x + box.width / 2
+    const y = box.y + 20
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await touch.detach()
+    await expect.poll(async () => (await requestLog(page.request)).map((r) => r.path.split('/').pop())).toEqual(expect.arrayContaining(['currentDayCount', 'currentDayList', 'all']))
+  })
+})
+
+test.describe('voice prompts of store messages', () => {
+  test('a new message with a sound is voiced once and moves the watermark', async ({ page }) => {
+    const played = await soundSources(page)
+    await signIn(page)
+    const messageCalls = finishedCalls(page, '/store/message/storeMessage/all')
+    // Times are whole seconds: the message must come after the second the watermark was set in.
+    await control(page.request, 'clock', { advanceSeconds: 2 })
+    const sent = (await control(page.request, 'messages', { title: '新订单提醒', src: '/static-sounds/newOrder.wav?m=1' })) as { message: { createTime: string } }
+    await nextCycle(page, messageCalls)
+    await expect.poll(() => watermark(page)).toBe(sent.message.createTime)
+    await expect.poll(played).toEqual(['/static-sounds/newOrder.wav?m=1'])
+    await nextCycle(page, messageCalls)
+    await nextCycle(page, messageCalls)
+    // Still unread at the service, but older than the watermark now: never voiced again.
+    expect(await played()).toEqual(['/static-sounds/newOrder.wav?m=1'])
+    expect(await watermark(page)).toBe(sent.message.createTime)
+  })
+
+  test('of two new messages in one cycle only the newer is voiced', async ({ page }) => {
+    const played = await soundSources(page)
+    await signIn(page)
+    const messageCalls = finishedCalls(page, '/store/message/storeMessage/all')
+    const now = ((await control(page.request, 'clock')) as { now: string }).now
+    const later = (seconds: number) => new Date(new Date(now.replace(' ', 'T') + '+08:00').getTime() + seconds * 1000)
+    const text = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    await control(page.request, 'messages', { src: '/static-sounds/newOrder.wav?m=older', createTime: text(later(5)) })
+    await control(page.request, 'messages', { src: '/static-sounds/newOrder.wav?m=newer', createTime: text(later(6)) })
+    await control(page.request, 'clock', { advanceSeconds: 7 })
+    await nextCycle(page, messageCalls)
+    await expect.poll(() => watermark(page)).toBe(text(later(6)))
+    await nextCycle(page, messageCalls)
+    expect(await played()).toEqual(['/static-sounds/newOrder.wav?m=newer'])
+  })
+
+  test('a message as old as the watermark is not voiced', async ({ page }) => {
+    const played = await soundSources(page)
+    await signIn(page)
+    const messageCalls = finishedCalls(page, '/store/message/storeMessage/all')
+    const mark = await watermark(page)
+    await control(page.request, 'messages', { src: '/static-sounds/newOrder.wav?m=same', createTime: mark })
+    await nextCycle(page, messageCalls)
+    await nextCycle(page, messageCalls)
+    expect(await played()).toEqual([])
+    expect(await watermark(page)).toBe(mark)
+  })
+})
+
+test.describe('polling', () => {
+  test('hiding the board stops its order requests while the message requests go on', async ({ page }) => {
+    await signIn(page)
+    const messageCalls = finishedCalls(page, '/store/message/storeMessage/all')
+    await shell(page, 'navigateTo', '/pages/index/search')
+    await clearRequestLog(page.request)
+    for (let cycle = 0; cycle < 3; cycle++) await nextCycle(page, messageCalls)
+    const paths = (await requestLog(page.request)).map((r) => r.path)
+    expect(paths.filter((p) => p.endsWith('/currentDayCount') || p.endsWith('/currentDayList'))).toEqual([])
+    expect(paths.filter((p) => p === '/store/message/storeMessage/all').length).toBeGreaterThanOrEqual(3)
+    await shell(page, 'navigateBack')
+    await expect.poll(async () => (await requestLog(page.request)).some((r) => r.path.endsWith('/currentDayCount'))).toBe(true)
+  })
+
+  test('three failing cycles, then the board recovers with its list shown and still polls', async ({ page }) => {
+    await signIn(page)
+    await expect(cards(page).first()).toBeVisible()
+    const shown = await shownOrderIds(page)
+    // A dropped connection, as the browser sees it (it retries a reset GET on its own, so the
+    // failure is made on the page's side).
+    let failed = 0
+    const drop = async (route: import('@playwright/test').Route) => {
+      failed += 1
+      await route.abort('connectionreset')
+    }
+    await page.route('**/store/rider/delivery-order/**', drop)
+    await page.route('**/store/message/**', drop)
+    const messageCalls = finishedCalls(page, '/store/message/storeMessage/all')
+    for (let cycle = 0; cycle < 3; cycle++) await nextCycle(page, messageCalls)
+    // Each failed cycle: the counts call (which ends the order step) and the message call.
+    expect(failed).toBe(6)
+    expect(await shownOrderIds(page)).toEqual(shown)
+    await page.unrouteAll()
+    await clearRequestLog(page.request)
+    await nextCycle(page, messageCalls)
+    await expect.poll(async () => (await requestLog(page.request)).filter((r) => r.path.endsWith('/currentDayList')).length).toBeGreaterThanOrEqual(1)
+    await expect.poll(async () => (await requestLog(page.request)).filter((r) => r.path === '/store/message/storeMessage/all').length).toBeGreaterThanOrEqual(1)
+    await expect(cards(page).first()).toBeVisible()
+    const log = await requestLog(page.request)
+    // Polling calls never raise the loading indicator.
+    expect(log.filter((r) => r.path.endsWith('/currentDayList')).every((r) => r.headers.loading === 'false')).toBe(true)
+  })
+
+  test('a fresh start with no session opens the sign-in page 500 ms after the first 403', async ({ page }) => {
+    await page.goto('/')
+    await expect(navTitle(page)).toHaveText('订单中心')
+    await page.clock.fastForward(600)
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/public/login')
+  })
+})
