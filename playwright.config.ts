@@ -10,7 +10,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  outputDir: process.env.DARVIK_TEST_RESULTS || 'test-results',
+  reporter: [['list'], ['json', { outputFile: process.env.DARVIK_TEST_RESULTS ? `${process.env.DARVIK_TEST_RESULTS}/playwright.json` : 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },

@@ -33,6 +33,9 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
+    // A folder of its own (DARVIK_OUT_DIR) lets two builds and their browser tests share a checkout.
+    outDir: process.env.DARVIK_OUT_DIR || 'dist',
+    emptyOutDir: true,
     target: 'es2020',
     // Images and fonts stay files: inlined as base64 they would swell the entry script.
     assetsInlineLimit: 0,
