@@ -718,7 +718,8 @@ export function mountOrderWorld(app: Hono, state: OrderWorldState): void {
     const orderId = c.req.param('orderId')
     const order = orders().live().find((o) => o.row.orderId === orderId)
     if (!order) return c.json(fail('订单不存在'))
-    const hasRider = orders().riderAt(order, orders().clock.now()) !== undefined
+    // The position page lives while the rider is on the job; a delivered order has none.
+    const hasRider = ['04', '05'].includes(order.row.orderStatus) && orders().riderAt(order, orders().clock.now()) !== undefined
     return c.json(ok({ url: hasRider ? `${originOf(c)}${RIDER_PAGE_PREFIX}${encodeURIComponent(orderId)}` : '' }))
   })
 

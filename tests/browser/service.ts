@@ -8,6 +8,7 @@ export interface LoggedRequest {
   path: string
   query: Record<string, string>
   headers: Record<string, string>
+  body: string
   at: number
 }
 
