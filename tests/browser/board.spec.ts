@@ -123,6 +123,20 @@ test.describe('order board', () => {
     await expect(board(page).getByTestId('source-menu')).toHaveText(/美团/)
   })
 
+  test('a list asked for under the tab before is dropped when it comes back late', async ({ page }) => {
+    await signIn(page)
+    const delivered = await serviceList(page, '07')
+    const cancelled = await serviceList(page, '08')
+    await control(page.request, 'delay', { ms: 1500, path: '/store/rider/delivery-order/currentDayList', count: 1 })
+    await tab(page, '07').click()
+    await tab(page, '08').click()
+    await expect.poll(() => shownOrderIds(page)).toEqual(cancelled)
+    // The slow reply for the tab left behind arrives now and changes nothing.
+    await page.waitForTimeout(1800)
+    expect(await shownOrderIds(page)).toEqual(cancelled)
+    expect(delivered).not.toEqual(cancelled)
+  })
+
   test('a status change at the stand-in shows at the next cycle', async ({ page }) => {
     await signIn(page)
     const before = Number(await tab(page, '03').locator('.board__tab-count').textContent())
