@@ -103,10 +103,12 @@ describe('a dispatched order as the clock advances', () => {
       [0, '03', '已下单、待抢单', false, 'qj'],
       [60, '04', '已抢单、待取货', true, 'psjd'],
       [4 * 60, '05', '已取货、配送中', true, '/ps/'],
-      [10 * 60, '06', '已配送、待完成', true, null],
-      [5 * 60, '07', '已完成', true, 'complete'],
+      // Delivered: the rider is on the way no more, and the detail carries no position.
+      [10 * 60, '06', '已配送、待完成', false, null],
+      [5 * 60, '07', '已完成', false, 'complete'],
     ]
     let previous: DeliveryOrderDetail | undefined
+    let lastSeen: DeliveryOrderDetail['trace']
     for (const [seconds, code, label, withRider, word] of steps) {
       await advance(client, seconds)
       const [row] = (await tab(client, code)).filter((o) => o.id === order.id)
@@ -117,10 +119,13 @@ describe('a dispatched order as the clock advances', () => {
       if (word) expect((await unreadSounds(client))[0]).toContain(word)
       // The rider moves between two looks while riding.
       if (previous?.trace && ['04', '05'].includes(code)) expect(now.trace).not.toEqual(previous.trace)
+      lastSeen = now.trace ?? lastSeen
       previous = now
     }
     expect(previous?.riderName).toBeTruthy()
-    expect(previous?.trace).toEqual({ riderPositionLat: order.receiverLat, riderPositionLon: order.receiverLon })
+    // The last position seen while riding lies between the shop and the buyer.
+    expect(lastSeen?.riderPositionLat).toBeGreaterThanOrEqual(Math.min(order.senderLat, order.receiverLat))
+    expect(lastSeen?.riderPositionLat).toBeLessThanOrEqual(Math.max(order.senderLat, order.receiverLat))
 
     const log = (await client.call<TrackingEntry[]>('GET', `${BASE}tracking/${order.orderSourceId}`)).result
     const riding = log.find((line) => line.content === '配送中')
@@ -389,10 +394,11 @@ describe('receipts and the rider-position page', () => {
     expect(recorded.body).toEqual([expect.objectContaining({ kind: '1', receipt })])
   })
 
+  // The page lives while the rider is on the job; a finished order has none.
   it.each([
     ['04', true],
     ['05', true],
-    ['07', true],
+    ['07', false],
     ['03', false],
     ['00-01', false],
   ])('gives a %s order a rider page: %s', async (value, present) => {

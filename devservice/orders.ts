@@ -537,7 +537,9 @@ export class OrderWorld {
 
   detail(order: Order): DeliveryOrderDetail {
     const { riderPhone: _phone, ...row } = order.row
-    const position = this.riderAt(order, this.clock.now())
+    // The rider's position goes out only while the rider rides to the shop or to the buyer.
+    const onTheWay = ['04', '05'].includes(order.row.orderStatus)
+    const position = onTheWay ? this.riderAt(order, this.clock.now()) : undefined
     const heading = order.row.orderStatus === '04' ? { lon: row.senderLon, lat: row.senderLat } : { lon: row.receiverLon, lat: row.receiverLat }
     return {
       ...row,
