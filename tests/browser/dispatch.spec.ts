@@ -192,6 +192,8 @@ test.describe('dispatch from the board', () => {
     await dialog.getByRole('button', { name: '确认提交' }).click()
     await expect(toast(page, '操作成功')).toBeVisible()
     await expect.poll(async () => (await logged(page, '/currentDayList')).length).toBeGreaterThan(0)
+    // Give the app the moment between the list's reply and the new timer.
+    await page.waitForTimeout(300)
     await clearRequestLog(page.request)
     // The old timer would have fired 4 s after the dispatch.
     await page.clock.fastForward(5_000)

@@ -61,14 +61,14 @@ test.describe('app shell', () => {
   })
 
   test('a page hands a result back through prePage before going back', async ({ page }) => {
-    await shell(page, 'navigateTo', '/pages/index/createOrder')
-    await shell(page, 'navigateTo', '/pages/index/selectShop')
+    await shell(page, 'navigateTo', '/pages/user/loginPC')
+    await shell(page, 'navigateTo', '/pages/user/login-device')
     await page.evaluate(() => {
       const api = (window as unknown as { __darvik: { prePage(): { setNote(t: string): void } } }).__darvik
       api.prePage().setNote('已选择：一号店')
     })
     await shell(page, 'navigateBack')
-    await expect(navTitle(page)).toHaveText('创建订单')
+    await expect(navTitle(page)).toHaveText('登录电脑端')
     await expect(activePage(page).getByTestId('note')).toHaveText('已选择：一号店')
   })
 

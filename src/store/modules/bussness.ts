@@ -2,6 +2,9 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { getVoiceSettingData } from '@/apis/settings'
 import { StorageHelper } from '@/utils/storage'
+import type { SavedAddress } from '@/types/address'
+import type { OrderProductForm, OrderTypeCode, ServiceKey } from '@/types/order'
+import type { StoreAddress } from '@/types/shop'
 
 // Voice-prompt settings as the service keeps them. A play code is 0 (silent), 1 (once) or 2;
 // a reminder choice is 0 (none), 1 (print a receipt) or 2 (voice prompt).
@@ -54,12 +57,25 @@ export function defaultVoiceSettingData(): VoiceSettingData {
   }
 }
 
-// The order form's saved draft, each part as the form held it.
+// The order part of the order form.
+export interface OrderFormData {
+  orderType: OrderTypeCode | string
+  receiverHouseNumber: string
+  remark: string
+  // "YYYY-MM-DD HH:mm:ss", or empty while no time was chosen.
+  expectTime: string
+  // The greeting.
+  zhufy: string
+  orderProductBoList: OrderProductForm[]
+}
+
+// The order form's saved draft, each part as the form held it. A part may lack fields: the form
+// restores it over its fresh values.
 export interface OrderCreateCache {
-  orderData: Record<string, unknown>
-  addressData: Record<string, unknown>
-  selectShop: Record<string, unknown>
-  fristShopId: string | number
+  orderData: Partial<OrderFormData>
+  addressData: SavedAddress
+  selectShop: Partial<StoreAddress>
+  fristShopId: ServiceKey | ''
   fristName: string
 }
 
