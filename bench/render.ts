@@ -60,12 +60,12 @@ export interface StartRun {
 }
 
 // One cold start of a fresh phone (empty cache) on the throttled link, up to the shown target.
-export async function timedStart(browser: Browser, origin: string, path: string, target: Target, state?: SessionState, throttled = true): Promise<StartRun> {
+export async function timedStart(browser: Browser, origin: string, path: string, target: Target, state?: SessionState): Promise<StartRun> {
   const context = await phoneContext(browser, origin, state)
   try {
     const page = await context.newPage()
     const { shown } = await openWatched(page, target)
-    if (throttled) await throttle(page)
+    await throttle(page)
     await page.goto(path, { waitUntil: 'commit' })
     const ms = await withTimeout(shown, 60_000, `${target.kind} was not shown within 60 s at ${path}`)
     const loaded = await page.evaluate(
