@@ -40,6 +40,15 @@ export default defineConfig({
     // Images and fonts stay files: inlined as base64 they would swell the entry script.
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The board is the first page of nearly every start: its page and the controls it
+          // draws with come as one file, not a cascade of small ones each a round trip away.
+          groups: [{ name: 'board', test: /src[\\/]pages[\\/]index[\\/](index\.vue|board\.ts)/ }],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -1,5 +1,3 @@
-import axios from 'axios'
-
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface TransportRequest {
@@ -20,22 +18,40 @@ export interface TransportReply {
 // The call got no HTTP status: no network, refused, dropped or timed out.
 export class TransportError extends Error {}
 
-// Every HTTP status is a reply; only a call with no status fails.
-const client = axios.create({ validateStatus: () => true, responseType: 'json', transitional: { silentJSONParsing: true } })
-
-export async function send(request: TransportRequest): Promise<TransportReply> {
+// A JSON body is parsed; any other body (an HTML error page, plain text) stays text, and an empty
+// one is the empty text, so a reply never fails for its body alone.
+function parseBody(text: string): unknown {
+  if (!text) return ''
   try {
-    const reply = await client.request({
-      url: request.url,
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+// Every HTTP status is a reply; only a call with no status fails. The time-out covers the body
+// too: a connection that stalls halfway through is a failed call, not a hung one.
+export async function send(request: TransportRequest): Promise<TransportReply> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), request.timeout)
+  try {
+    const reply = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
-      data: request.body,
-      timeout: request.timeout,
+      body: request.body,
+      credentials: 'same-origin',
+      signal: abort.signal,
     })
+    const data = parseBody(await reply.text())
     const header: Record<string, string> = {}
-    for (const [key, value] of Object.entries(reply.headers ?? {})) if (value != null) header[key] = String(value)
-    return { statusCode: reply.status, data: reply.data, header }
+    // Names in lower case, as HTTP/2 sends them, whatever the fetch implementation keeps.
+    reply.headers.forEach((value, key) => {
+      header[key.toLowerCase()] = value
+    })
+    return { statusCode: reply.status, data, header }
   } catch (error) {
-    throw new TransportError(error instanceof Error ? error.message : 'request failed')
+    throw new TransportError(abort.signal.aborted ? `timed out after ${request.timeout} ms` : error instanceof Error ? error.message : 'request failed')
+  } finally {
+    clearTimeout(timer)
   }
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, navTitle, resetService, scrollToEnd, shell, signIn } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface Saved {
@@ -43,12 +43,6 @@ async function listNames(page: Page): Promise<string[]> {
 }
 
 // Scrolls the page to its end, where the shell tells the page it reached the bottom.
-async function reachBottom(page: Page): Promise<void> {
-  const body = current(page).locator('.page-body')
-  await body.evaluate((el) => el.scrollTo(0, 0))
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
 async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
   const touch = await page.context().newCDPSession(page)
   try {
@@ -99,10 +93,10 @@ test.describe('receiver address book', () => {
     await expect(footer(page)).toHaveAttribute('data-state', 'loadmore')
     await shot(page, 'test-results/address-book-list.png')
 
-    await reachBottom(page)
+    await scrollToEnd(page)
     await expect(rows(page)).toHaveCount(SEEDED_TOTAL)
     expect(await listNames(page)).toEqual(seeded.map((e) => e.addressName))
-    await reachBottom(page)
+    await scrollToEnd(page)
     await expect(toast(page, '没有下一页数据')).toBeVisible()
     await expect(footer(page)).toHaveAttribute('data-state', 'nomore')
     await shot(page, 'test-results/address-book-end.png')

@@ -61,3 +61,22 @@ export async function signIn(page: Page): Promise<void> {
   await solveChallenge(page)
   await expect(navTitle(page)).toHaveText('订单中心')
 }
+
+// Up a little, then to the end, each move waited for: the page sees the bottom reached anew
+// (two scrolls in one frame would reach it as one event, and not as an arrival).
+export async function scrollToEnd(page: Page): Promise<void> {
+  await activePage(page)
+    .locator('.page-body')
+    .evaluate(async (el) => {
+      const scrolled = () => new Promise((done) => {
+        el.addEventListener('scroll', done, { once: true })
+        setTimeout(done, 300)
+      })
+      let moved = scrolled()
+      el.scrollTop = Math.max(0, el.scrollTop - 300)
+      await moved
+      moved = scrolled()
+      el.scrollTop = el.scrollHeight
+      await moved
+    })
+}

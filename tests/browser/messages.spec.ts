@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page, Request } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, navTitle, resetService, scrollToEnd, shell, signIn } from './helpers'
 import { asMerchant, control } from './service'
 
 interface StoreMessage {
@@ -27,24 +27,6 @@ async function serviceNotices(page: Page): Promise<Paged<{ id: string; title: st
 }
 
 const shownMessages = (page: Page) => activePage(page).locator('.message').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')))
-
-async function scrollToEnd(page: Page): Promise<void> {
-  // Up a little, then to the end, each move waited for: the page sees the bottom reached anew.
-  await activePage(page)
-    .locator('.page-body')
-    .evaluate(async (el) => {
-      const scrolled = () => new Promise((done) => {
-        el.addEventListener('scroll', done, { once: true })
-        setTimeout(done, 300)
-      })
-      let moved = scrolled()
-      el.scrollTop = Math.max(0, el.scrollTop - 300)
-      await moved
-      moved = scrolled()
-      el.scrollTop = el.scrollHeight
-      await moved
-    })
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, navTitle, resetService, scrollToEnd, shell, signIn } from './helpers'
 import { asMerchant, clearRequestLog, requestLog } from './service'
 
 interface Order {
@@ -52,24 +52,6 @@ async function daysBack(page: Page, ...counts: number[]): Promise<string[]> {
       return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
     })
   }, counts)
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  // Up a little, then to the end, each move waited for: the page sees the bottom reached anew.
-  await activePage(page)
-    .locator('.page-body')
-    .evaluate(async (el) => {
-      const scrolled = () => new Promise((done) => {
-        el.addEventListener('scroll', done, { once: true })
-        setTimeout(done, 300)
-      })
-      let moved = scrolled()
-      el.scrollTop = Math.max(0, el.scrollTop - 300)
-      await moved
-      moved = scrolled()
-      el.scrollTop = el.scrollHeight
-      await moved
-    })
 }
 
 async function openHistory(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, resetService, signIn } from './helpers'
+import { activePage, resetService, scrollToEnd, signIn } from './helpers'
 import { asMerchant, clearRequestLog, requestLog } from './service'
 
 interface Order {
@@ -29,24 +29,6 @@ async function searchCalls(page: Page) {
 async function search(page: Page, keyword: string | null): Promise<void> {
   if (keyword !== null) await searchBox(page).fill(keyword)
   await activePage(page).getByRole('button', { name: '搜索' }).tap()
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  // Up a little, then to the end, each move waited for: the page sees the bottom reached anew.
-  await activePage(page)
-    .locator('.page-body')
-    .evaluate(async (el) => {
-      const scrolled = () => new Promise((done) => {
-        el.addEventListener('scroll', done, { once: true })
-        setTimeout(done, 300)
-      })
-      let moved = scrolled()
-      el.scrollTop = Math.max(0, el.scrollTop - 300)
-      await moved
-      moved = scrolled()
-      el.scrollTop = el.scrollHeight
-      await moved
-    })
 }
 
 // Toasts gone and popups done moving, so a screenshot shows the page as it stays.
