@@ -220,7 +220,7 @@ describe('order history: cards', () => {
     expect(card.get('.card__day').text()).toBe('#0')
     expect(card.get('.card__type').text()).toBe('预约单')
     expect(card.get('.card__pickup').text()).toBe('立即取件')
-    expect(card.get('.card__remark').text()).toBe('备注：无')
+    expect(card.get('.order-lines__remark').text()).toBe('备注：无')
     expect(card.get('[data-testid="delivery-log"]').text()).toBe('暂无')
   })
 
