@@ -27,7 +27,7 @@ async function rows(page: Page, orderStatus: string, orderType?: string): Promis
 
 async function showTab(page: Page, value: string): Promise<void> {
   await tab(page, value).click()
-  await expect(board(page).locator('.van-tab--active .board__tab')).toHaveAttribute('data-value', value)
+  await expect(board(page).locator('[aria-selected="true"] .board__tab')).toHaveAttribute('data-value', value)
 }
 
 const count = async (page: Page, value: string) => Number(await tab(page, value).locator('.board__tab-count').textContent())

@@ -40,7 +40,7 @@ test.describe('app shell', () => {
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await expect(navTitle(page)).toHaveText('订单中心')
     // The board was kept, not rebuilt: the tab chosen before is still the current one.
-    await expect(activePage(page).locator('.van-tab--active .board__tab')).toHaveAttribute('data-value', '04')
+    await expect(activePage(page).locator('[aria-selected="true"] .board__tab')).toHaveAttribute('data-value', '04')
     await page.screenshot({ path: 'test-results/shell-tabs.png' })
   })
 
@@ -54,7 +54,7 @@ test.describe('app shell', () => {
     await clearRequestLog(page.request)
     await activePage(page).getByRole('button', { name: '返回' }).click()
     await expect(navTitle(page)).toHaveText('订单中心')
-    await expect(activePage(page).locator('.van-tab--active .board__tab')).toHaveAttribute('data-value', '04')
+    await expect(activePage(page).locator('[aria-selected="true"] .board__tab')).toHaveAttribute('data-value', '04')
     // Shown again: the board polls at once, still for the tab it had.
     await expect.poll(async () => (await requestLog(page.request)).find((r) => r.path.endsWith('/currentDayList'))?.query.orderStatus).toBe('04')
     await expect(page.locator('.tab-bar')).toBeVisible()
