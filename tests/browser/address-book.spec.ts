@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, resetService, scrollToEnd, shell, signIn } from './helpers'
+import { activePage, navTitle, pickOnMap, resetService, scrollToEnd, shell, signIn } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface Saved {
@@ -40,36 +40,6 @@ async function book(page: Page): Promise<{ total: number; records: Saved[] }> {
 
 async function listNames(page: Page): Promise<string[]> {
   return rows(page).locator('.address-row__name').allTextContents()
-}
-
-// Scrolls the page to its end, where the shell tells the page it reached the bottom.
-async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
-  const touch = await page.context().newCDPSession(page)
-  try {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let step = 1; step <= 12; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 12, y: from.y + (dy * step) / 12 }] })
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await touch.detach()
-  }
-}
-
-async function pickOnMap(page: Page, dx: number, dy: number): Promise<string> {
-  await current(page).getByTestId('address-pick').click()
-  const picker = page.getByTestId('map-picker')
-  await expect(picker).toBeVisible()
-  const address = picker.getByTestId('map-picker-address')
-  await expect(address).not.toHaveText(/正在/)
-  const box = (await picker.locator('.map-picker__map').boundingBox())!
-  await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx, dy)
-  await expect(address).toHaveText(/正在获取地址/)
-  await expect(address).not.toHaveText(/正在/)
-  const shown = (await address.textContent())!.trim()
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(picker).toHaveCount(0)
-  return shown
 }
 
 async function openBook(page: Page, query = ''): Promise<Saved[]> {
@@ -113,7 +83,7 @@ test.describe('receiver address book', () => {
     await field(page, '请填写联系电话').fill('+8613955556666')
     await submit.click()
     await expect(toast(page, '请在地图选择所在位置')).toBeVisible()
-    const picked = await pickOnMap(page, -100, 70)
+    const picked = await pickOnMap(page, current(page).getByTestId('address-pick'), -100, 70)
     await expect(current(page).getByTestId('address-pick')).toHaveText(picked)
     await submit.click()
     await expect(toast(page, '请填写门牌号信息')).toBeVisible()
@@ -181,7 +151,7 @@ test.describe('receiver address book', () => {
     await expect(navTitle(page)).toHaveText('新增收货地址')
     await field(page, '请填写收货人').fill('李雷')
     await field(page, '请填写联系电话').fill('13912345678')
-    await pickOnMap(page, 50, 50)
+    await pickOnMap(page, current(page).getByTestId('address-pick'), 50, 50)
     await field(page, '请填写门牌号').fill('5号')
     await current(page).getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '地址添加成功')).toBeVisible()

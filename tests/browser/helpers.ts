@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 export const activePage = (page: Page) => page.locator('[data-page-active="true"]')
 
@@ -79,4 +79,37 @@ export async function scrollToEnd(page: Page): Promise<void> {
       el.scrollTop = el.scrollHeight
       await moved
     })
+}
+
+// A real finger on the screen: press, move in steps, lift.
+export async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number, steps = 12): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  try {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let step = 1; step <= steps; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps }] })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await touch.detach()
+  }
+}
+
+// Opens the map picker from `opener`, moves the map with a drag and confirms the point under the
+// pin; answers the address the picker showed. `beforeConfirm` runs with the address on screen.
+export async function pickOnMap(page: Page, opener: Locator, dx: number, dy: number, beforeConfirm?: () => Promise<void>): Promise<string> {
+  await opener.click()
+  const picker = page.getByTestId('map-picker')
+  await expect(picker).toBeVisible()
+  const address = picker.getByTestId('map-picker-address')
+  await expect(address).not.toHaveText(/正在/)
+  const box = (await picker.locator('.map-picker__map').boundingBox())!
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx, dy)
+  await expect(address).toHaveText(/正在获取地址/)
+  await expect(address).not.toHaveText(/正在/)
+  const shown = (await address.textContent())!.trim()
+  await beforeConfirm?.()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toHaveCount(0)
+  return shown
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, navTitle, pickOnMap, resetService, shell, signIn } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface Row {
@@ -53,40 +53,6 @@ async function sentBodies(page: Page): Promise<Array<Record<string, unknown>>> {
   return (await requestLog(page.request)).filter((r) => r.path === CREATE_PATH).map((r) => JSON.parse(r.body) as Record<string, unknown>)
 }
 
-// A real finger on the screen: press, move in steps, lift.
-async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
-  const touch = await page.context().newCDPSession(page)
-  try {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    const steps = 15
-    for (let step = 1; step <= steps; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps }] })
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await touch.detach()
-  }
-}
-
-// Moves the picker's map with a drag and confirms the point under the pin; answers the address shown.
-async function pickOnMap(page: Page, dx: number, dy: number): Promise<string> {
-  await form(page).getByTestId('receiver-address').click()
-  const picker = page.getByTestId('map-picker')
-  await expect(picker).toBeVisible()
-  const address = picker.getByTestId('map-picker-address')
-  await expect(address).not.toHaveText(/正在/)
-  const box = (await picker.locator('.map-picker__map').boundingBox())!
-  await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx, dy)
-  await expect(address).toHaveText(/正在获取地址/)
-  await expect(address).not.toHaveText(/正在/)
-  const shown = (await address.textContent())!.trim()
-  await settled(page)
-  await page.screenshot({ path: 'test-results/order-form-map.png' })
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(picker).toHaveCount(0)
-  return shown
-}
-
 async function writeNote(page: Page, row: string, title: string, text: string): Promise<void> {
   await form(page).getByTestId(row).click()
   await expect(navTitle(page)).toHaveText(title)
@@ -108,7 +74,10 @@ test.describe('order form', () => {
     await form(page).getByPlaceholder('请填写收货人姓名').fill('韩梅梅')
     await form(page).getByPlaceholder('请填写收货人手机号').fill('13955556666')
 
-    const picked = await pickOnMap(page, -120, -90)
+    const picked = await pickOnMap(page, form(page).getByTestId('receiver-address'), -120, -90, async () => {
+      await settled(page)
+      await page.screenshot({ path: 'test-results/order-form-map.png' })
+    })
     await expect(valueOf(form(page).getByTestId('receiver-address'))).toHaveText(picked)
     await form(page).getByPlaceholder('楼号、单元、门牌号等').fill('3 幢 1201')
 

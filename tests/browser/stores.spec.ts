@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, navTitle, pickOnMap, resetService, shell, signIn } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface StoreRow {
@@ -33,38 +33,6 @@ async function shot(page: Page, path: string): Promise<void> {
 }
 async function serviceStores(page: Page): Promise<StoreRow[]> {
   return asMerchant<StoreRow[]>(page, 'GET', `${STORES}/list`)
-}
-
-// A real finger on the map: press, move in steps, lift.
-async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
-  const touch = await page.context().newCDPSession(page)
-  try {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let step = 1; step <= 12; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 12, y: from.y + (dy * step) / 12 }] })
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await touch.detach()
-  }
-}
-
-// Opens the picker from the address text, moves the map and confirms; answers the address it showed.
-async function pickOnMap(page: Page, dx: number, dy: number, shotPath?: string): Promise<string> {
-  await current(page).getByTestId('address-pick').click()
-  const picker = page.getByTestId('map-picker')
-  await expect(picker).toBeVisible()
-  const address = picker.getByTestId('map-picker-address')
-  await expect(address).not.toHaveText(/正在/)
-  const box = (await picker.locator('.map-picker__map').boundingBox())!
-  await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx, dy)
-  await expect(address).toHaveText(/正在获取地址/)
-  await expect(address).not.toHaveText(/正在/)
-  const shown = (await address.textContent())!.trim()
-  if (shotPath) await shot(page, shotPath)
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(picker).toHaveCount(0)
-  return shown
 }
 
 async function chooseCategory(page: Page, label: string, shotPath?: string): Promise<void> {
@@ -113,7 +81,7 @@ test.describe('shipping stores', () => {
     await save.click()
     await expect(toast(page, '请在地图选择所在位置')).toBeVisible()
 
-    const picked = await pickOnMap(page, 110, 80, 'test-results/stores-map.png')
+    const picked = await pickOnMap(page, current(page).getByTestId('address-pick'), 110, 80, () => shot(page, 'test-results/stores-map.png'))
     await expect(current(page).getByTestId('address-pick')).toHaveText(picked)
     await expect(field(page, '详细地址')).toHaveValue(picked)
     await field(page, '详细地址').fill(`${picked}2楼`)
@@ -190,7 +158,7 @@ test.describe('shipping stores', () => {
     await field(page, '门店名称').fill('达维克餐厅（下沙店）')
     await field(page, '联系人').fill('周强')
     await field(page, '手机号').fill('19957120066')
-    await pickOnMap(page, -60, 40)
+    await pickOnMap(page, current(page).getByTestId('address-pick'), -60, 40)
     await chooseCategory(page, '商超便利')
     await control(page.request, 'fail', { mode: 'http500', message: '门店服务暂不可用', path: `${STORES}/5` })
     const save = current(page).getByRole('button', { name: '保存' })
@@ -216,7 +184,7 @@ test.describe('shipping stores', () => {
     await field(page, '门店名称').fill('达维克餐厅（萧山店）')
     await field(page, '联系人').fill('钱多多')
     await field(page, '手机号').fill('13757120099')
-    await pickOnMap(page, 40, -40)
+    await pickOnMap(page, current(page).getByTestId('address-pick'), 40, -40)
     await chooseCategory(page, '其他')
     await current(page).getByRole('button', { name: '保存' }).click()
     await expect(toast(page, '地址添加成功')).toBeVisible()

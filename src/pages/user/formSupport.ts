@@ -1,7 +1,11 @@
 // What the store and address editors share: the record they are opened with, how a failed save is
 // told, and the hand-back to the page beneath once a save went through.
+import { ref } from 'vue'
+import { applyMapPick } from '@/components/map-picker/applyMapPick'
 import { msg } from '@/platform/feedback'
 import { getCurrentPages, navigateBack, prePage, redirectTo } from '@/platform/navigation'
+import { onUnload } from '@/platform/pageEvents'
+import type { MapPickResult } from '@/types/address'
 import type { HttpReply } from '@/utils/request'
 
 export type EditMode = 'add' | 'edit'
@@ -69,4 +73,45 @@ export function leaveAfterSave(listRoute: string): ReturnType<typeof setTimeout>
     if (getCurrentPages().length > 1) void navigateBack()
     else void redirectTo(listRoute).catch(() => undefined)
   }, BACK_DELAY_MS)
+}
+
+// The picked point's city, address and centre into the form; a point the map could not name
+// changes nothing.
+export function pickInto(form: { city?: string; address?: string; center?: string }, result: MapPickResult): void {
+  const pick = applyMapPick(result)
+  if (!pick) return
+  form.city = pick.city
+  form.address = pick.address
+  form.center = pick.center
+}
+
+// The editor's save: one at a time, the failure said, and once it went through the list beneath
+// reloads, the merchant is told and the page goes back. 'saved' holds until then, so a second tap
+// cannot send the record again. Called from the editor page's setup.
+export function useFormSave(listRoute: string) {
+  const saving = ref<'idle' | 'sending' | 'saved'>('idle')
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  // Gone before the delay ran out: going back now would close the page beneath instead.
+  onUnload(() => clearTimeout(backTimer))
+
+  async function send(call: () => Promise<HttpReply<unknown>>, record: object, mode: EditMode): Promise<void> {
+    saving.value = 'sending'
+    let reply: HttpReply<unknown> | undefined
+    try {
+      reply = await call()
+    } catch {
+      reply = undefined
+    }
+    if (reply?.data?.code !== 200) {
+      saving.value = 'idle'
+      sayFailure(reply)
+      return
+    }
+    saving.value = 'saved'
+    askToReload(record, mode)
+    msg(mode === 'edit' ? '地址修改成功' : '地址添加成功')
+    backTimer = leaveAfterSave(listRoute)
+  }
+
+  return { saving, send }
 }
