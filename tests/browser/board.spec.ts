@@ -123,6 +123,22 @@ test.describe('order board', () => {
     await expect(board(page).getByTestId('source-menu')).toHaveText(/美团/)
   })
 
+  test('a fresh start asks for counts and list once, and claims no empty day while the list is on its way', async ({ page }) => {
+    await signIn(page)
+    const newOrders = await serviceList(page, '00-01')
+    await control(page.request, 'delay', { ms: 1500, path: '/store/rider/delivery-order/currentDayList', count: 1 })
+    await clearRequestLog(page.request)
+    await page.reload()
+    await expect(navTitle(page)).toHaveText('订单中心')
+    await expect(tab(page, '00-01').locator('.board__tab-count')).toHaveText(String(newOrders.length))
+    await expect(board(page).getByTestId('empty')).toHaveCount(0)
+    await expect(cards(page)).toHaveCount(0)
+    await expect.poll(() => shownOrderIds(page)).toEqual(newOrders)
+    const calls = (await requestLog(page.request)).map((r) => r.path)
+    expect(calls.filter((path) => path.endsWith('/currentDayCount'))).toHaveLength(1)
+    expect(calls.filter((path) => path.endsWith('/currentDayList'))).toHaveLength(1)
+  })
+
   test('a list asked for under the tab before is dropped when it comes back late', async ({ page }) => {
     await signIn(page)
     const delivered = await serviceList(page, '07')
