@@ -31,8 +31,8 @@ export function voiceNewMessages(records: readonly StoreMessage[]): void {
   }
 }
 
-// One look at the unread store messages, voicing what is new; answers their page, or undefined
-// when the look failed.
+// One look at the unread store messages, voicing what is new; answers their page (none when the
+// reply holds none), or undefined when the look failed.
 export async function queryUserNoticeData(): Promise<PageResult<StoreMessage> | undefined> {
   const reply = await getNoticeCount()
   if (!reply.data) return undefined
@@ -40,8 +40,8 @@ export async function queryUserNoticeData(): Promise<PageResult<StoreMessage> | 
     msg(reply.data.message)
     return undefined
   }
-  const page = reply.data.result?.UN_READY
-  voiceNewMessages(Array.isArray(page?.records) ? page.records : [])
+  const page = reply.data.result?.UN_READY ?? { total: 0, records: [] }
+  voiceNewMessages(Array.isArray(page.records) ? page.records : [])
   return page
 }
 

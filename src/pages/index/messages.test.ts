@@ -278,6 +278,15 @@ describe('message centre', () => {
     expect([page.text('store-time'), page.text('store-content'), page.text('store-count')]).toEqual(['10:03', '内容1', '0'])
   })
 
+  it('a reply without unread messages sets the badge back to 0', async () => {
+    vi.mocked(getNoticeCount).mockResolvedValueOnce(unread([message(1, '2026-12-26 10:03:00')]))
+    const page = await openCentre()
+    expect(page.text('store-count')).toBe('1')
+    vi.mocked(getNoticeCount).mockResolvedValueOnce(ok({}) as never)
+    await page.fire('show')
+    expect(page.text('store-count')).toBe('0')
+  })
+
   it.each<[string, () => Promise<unknown>, string[]]>([
     ['a refusal, with its message', () => Promise.resolve(refused('消息服务繁忙')), ['消息服务繁忙']],
     ['a transport failure, quietly', () => Promise.resolve(dropped), []],
