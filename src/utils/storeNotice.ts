@@ -31,8 +31,8 @@ export function voiceNewMessages(records: readonly StoreMessage[]): void {
   }
 }
 
-// One look at the unread store messages, voicing what is new; answers their page (none when the
-// reply holds none), or undefined when the look failed.
+// One look at the unread store messages, voicing what is new; answers their page (an empty one when
+// the reply holds none), or undefined when the look failed.
 export async function queryUserNoticeData(): Promise<PageResult<StoreMessage> | undefined> {
   const reply = await getNoticeCount()
   if (!reply.data) return undefined
