@@ -2,47 +2,13 @@ import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
 import { activePage, navTitle, resetService, shell, signIn } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
+import type { DeliveryOrderDetail, ServiceKey, TrackingEntry } from '../../src/types/order'
 
 const BASE = '/store/rider/delivery-order/'
 const DETAIL = `${BASE}getInfoAndRiderPosition`
 
-interface Detail {
-  id: string
-  orderId: string
-  orderSourceId: string
-  orderStatus: string
-  orderType: string
-  dayNum: number
-  pickupTime?: string
-  storeShopId: string
-  storeShopName: string
-  storeIdExpand?: string
-  storeNameExpand?: string
-  senderName: string
-  senderTel: string
-  senderCity: string
-  senderAddress: string
-  senderLon: number
-  senderLat: number
-  receiverName: string
-  receiverTel: string
-  receiverCity: string
-  receiverAddress: string
-  receiverHouseNumber?: string
-  receiverLon: number
-  receiverLat: number
-  riderName?: string
-  orderProductList: Array<{ productName: string; productWeight: number; count: number }>
-  trace?: { riderPositionLat: number; riderPositionLon: number }
-  distance?: number
-}
-
-interface TrackingLine {
-  content: string
-  riderName?: string
-  riderPhone?: string
-  deliveryNo?: string
-}
+// The service's records, as the app reads them.
+type Detail = DeliveryOrderDetail
 
 const detailPage = (page: Page) => activePage(page)
 const statusLabel = (page: Page) => detailPage(page).getByTestId('status-label')
@@ -61,10 +27,10 @@ async function firstOf(page: Page, orderStatus: string, extra: Record<string, st
   return row
 }
 
-const detailOf = (page: Page, id: string) => asMerchant<Detail>(page, 'GET', DETAIL, { params: { id } })
+const detailOf = (page: Page, id: ServiceKey) => asMerchant<Detail>(page, 'GET', DETAIL, { params: { id: String(id) } })
 
-async function openDetail(page: Page, id: string): Promise<void> {
-  await shell(page, 'navigateTo', `/pages/index/infoOrders?id=${encodeURIComponent(id)}`)
+async function openDetail(page: Page, id: ServiceKey): Promise<void> {
+  await shell(page, 'navigateTo', `/pages/index/infoOrders?id=${encodeURIComponent(String(id))}`)
   await expect(navTitle(page)).toHaveText('订单详情')
   await expect(statusLabel(page)).not.toHaveText('无')
 }
@@ -223,7 +189,7 @@ test.describe('order detail', () => {
 
   test('the delivery log opens over the page with the rider on the riding line', async ({ page }) => {
     const order = await firstOf(page, '05')
-    const log = await asMerchant<TrackingLine[]>(page, 'GET', `${BASE}tracking/${encodeURIComponent(order.orderSourceId)}`)
+    const log = await asMerchant<TrackingEntry[]>(page, 'GET', `${BASE}tracking/${encodeURIComponent(order.orderSourceId)}`)
     await openDetail(page, order.id)
     await detailPage(page).getByTestId('log-link').click()
     const overlay = detailPage(page).getByTestId('track-log')
