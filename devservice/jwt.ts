@@ -1,34 +1,28 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { sign, verify } from 'hono/jwt'
 
-// A fresh signing key for every run of the stand-in: nothing to leak, nothing built in.
-const secret = randomBytes(32)
+// A fresh signing key for every run of the stand-in: nothing to leak, nothing built in. Hono takes a
+// text key as its UTF-8 bytes, so the 32 random bytes go in as base64url text.
+const secret = randomBytes(32).toString('base64url')
 
-const base64url = (input: Buffer | string) => Buffer.from(input).toString('base64url')
-
-export interface TokenClaims {
+export type TokenClaims = {
   sub: string
   sid: string
   exp: number
   iat: number
 }
 
-export function signToken(claims: TokenClaims): string {
-  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))
-  const body = base64url(JSON.stringify(claims))
-  const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url')
-  return `${head}.${body}.${signature}`
+export function signToken(claims: TokenClaims): Promise<string> {
+  return sign(claims, secret, 'HS256')
 }
 
-// The claims of a well-signed token that has not expired, else undefined.
-export function verifyToken(token: string, now = Date.now()): TokenClaims | undefined {
-  const [head, body, signature] = token.split('.')
-  if (!head || !body || !signature) return undefined
-  const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest()
-  const given = Buffer.from(signature, 'base64url')
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
+// The claims of a well-signed HS256 token that has not expired, else undefined. Hono checks `exp`
+// only when a token carries one; every token of ours does, so one without it is refused here.
+export async function verifyToken(token: string): Promise<TokenClaims | undefined> {
   try {
-    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenClaims
-    return typeof claims.exp === 'number' && claims.exp * 1000 > now ? claims : undefined
+    const claims = await verify(token, secret, 'HS256')
+    const { sub, sid, exp, iat } = claims
+    return typeof sub === 'string' && typeof sid === 'string' && typeof exp === 'number' && typeof iat === 'number' ? { sub, sid, exp, iat } : undefined
   } catch {
     return undefined
   }

@@ -9,13 +9,13 @@ const OPEN_PATHS = ['/store/passport/login/userLogin', '/store/passport/login/sm
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
-function issue(state: ServiceState, mobile: string, session?: Session) {
+async function issue(state: ServiceState, mobile: string, session?: Session) {
   const now = Date.now()
   const id = session?.id ?? randomUUID()
   const refreshToken = randomUUID().replace(/-/g, '')
   state.sessions.set(id, { id, mobile, refreshToken, refreshExpiresAt: now + state.refreshSeconds * 1000 })
   const iat = Math.floor(now / 1000)
-  return { accessToken: signToken({ sub: mobile, sid: id, iat, exp: iat + state.accessSeconds }), refreshToken }
+  return { accessToken: await signToken({ sub: mobile, sid: id, iat, exp: iat + state.accessSeconds }), refreshToken }
 }
 
 async function form(c: Context): Promise<Record<string, string>> {
@@ -23,16 +23,16 @@ async function form(c: Context): Promise<Record<string, string>> {
   return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]))
 }
 
-export function sessionOf(c: Context, state: ServiceState): Session | undefined {
+export async function sessionOf(c: Context, state: ServiceState): Promise<Session | undefined> {
   const token = c.req.header('accessToken') ?? ''
-  const claims = token ? verifyToken(token) : undefined
+  const claims = token ? await verifyToken(token) : undefined
   return claims ? state.sessions.get(claims.sid) : undefined
 }
 
 export function requireSession(state: ServiceState): MiddlewareHandler {
   return async (c, next) => {
     if (OPEN_PATHS.some((path) => c.req.path.startsWith(path))) return next()
-    if (!sessionOf(c, state)) return c.json({ success: false, message: '', code: 403 }, 403)
+    if (!(await sessionOf(c, state))) return c.json({ success: false, message: '', code: 403 }, 403)
     return next()
   }
 }
@@ -41,28 +41,28 @@ export function mountPassport(app: Hono, state: ServiceState): void {
   app.post('/store/passport/login/userLogin', async (c) => {
     const { username, password } = await form(c)
     if (username !== state.account.mobile || password !== md5(state.account.password)) return c.json(fail('账号或密码错误'))
-    return c.json(ok(issue(state, username), '登录成功'))
+    return c.json(ok(await issue(state, username), '登录成功'))
   })
 
   app.post('/store/passport/login/smsLogin', async (c) => {
     const { mobile, code } = await form(c)
     if (mobile !== state.account.mobile || code !== state.account.smsCode) return c.json(fail('验证码错误或已失效'))
-    return c.json(ok(issue(state, mobile), '登录成功'))
+    return c.json(ok(await issue(state, mobile), '登录成功'))
   })
 
   // The refresh token is spent: each refresh hands out a new pair.
-  app.get('/store/passport/login/refresh/:refreshToken', (c) => {
+  app.get('/store/passport/login/refresh/:refreshToken', async (c) => {
     const token = c.req.param('refreshToken')
     const session = [...state.sessions.values()].find((s) => s.refreshToken === token)
     if (!session || session.refreshExpiresAt <= Date.now()) {
       if (session) state.sessions.delete(session.id)
       return c.json({ success: false, message: '登录已失效，请重新登录', code: 403 }, 403)
     }
-    return c.json(ok(issue(state, session.mobile, session)))
+    return c.json(ok(await issue(state, session.mobile, session)))
   })
 
-  app.post('/store/passport/login/logout', (c) => {
-    const session = sessionOf(c, state)
+  app.post('/store/passport/login/logout', async (c) => {
+    const session = await sessionOf(c, state)
     if (session) state.sessions.delete(session.id)
     return c.json(ok(null, '退出成功'))
   })

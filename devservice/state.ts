@@ -1,5 +1,5 @@
 import { demoAccount, demoMember, demoVoiceSettings } from './fixtures/account.ts'
-import { seedWorld } from './orders.ts'
+import { seedWorld } from './orders/world.ts'
 import { AddressBook } from './addressBook.ts'
 import { ShopBook } from './shops.ts'
 

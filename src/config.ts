@@ -25,6 +25,9 @@ export const AppConfig: AppConfigRecord = Object.freeze({
   appInfo: Object.freeze({ customerServiceMobile: env.VITE_CUSTOMER_SERVICE_MOBILE || '4000000000' }),
 })
 
+// Network time-outs in ms for requests, sockets, uploads and downloads.
+export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
+
 // Map settings: tiles and the geocoding host default to the stand-in on the page's own origin.
 export const MapConfig = Object.freeze({
   tileUrl: env.VITE_MAP_TILE_URL || `${origin}/maptiles/{z}/{x}/{y}`,

@@ -10,40 +10,9 @@ import dataIconSelected from '@/static/main/Tabbar/icon3_.png'
 import mineIcon from '@/static/main/Tabbar/icon4.png'
 import mineIconSelected from '@/static/main/Tabbar/icon4_.png'
 
-// A title-bar button: a text, or a glyph of an icon font when `fontSrc` is set.
-export interface NavBarButton {
-  text: string
-  fontSrc?: string
-  fontFamily?: string
-}
+import type { RouteMeta, RouteRecord, RouteStyle, TabBarConfig } from '@/platform/routeTable'
 
-export interface RouteStyle {
-  // Absent: no title of its own (the page sets one at run time, or draws its own navigation).
-  navigationBarTitleText?: string
-  enablePullDownRefresh?: boolean
-  // No native title bar: the page draws its own navigation.
-  customNavigation?: boolean
-  animation?: 'slide-in-bottom'
-  buttons?: NavBarButton[]
-  searchInput?: { placeholder: string; autoFocus: boolean }
-  scrollIndicator?: boolean
-  popGesture?: boolean
-  bounce?: boolean
-}
-
-export interface RouteMeta {
-  isTabBar?: boolean
-  isQuit?: boolean
-}
-
-export interface RouteRecord {
-  path: string
-  style: RouteStyle
-  meta: RouteMeta
-  // False while the route still opens the shared placeholder page.
-  built: boolean
-  load: () => Promise<{ default: Component }>
-}
+export type { NavBarButton, RouteMeta, RouteRecord, RouteStyle, TabBarConfig, TabBarItem } from '@/platform/routeTable'
 
 const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const placeholder = () => import('./pages/placeholder.vue')
@@ -144,17 +113,8 @@ export const windowDefaults = {
   backgroundColor: '#f5f6f8',
 } as const
 
-// Network time-outs in ms for requests, sockets, uploads and downloads.
-export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
 
-export interface TabBarItem {
-  text: string
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-}
-
-export const tabBar = {
+export const tabBar: TabBarConfig = {
   color: '#8a8f99',
   selectedColor: '#2f6bff',
   backgroundColor: '#ffffff',
@@ -163,7 +123,7 @@ export const tabBar = {
     { text: '创建订单', pagePath: 'pages/index/createOrderTab', iconPath: createIcon, selectedIconPath: createIconSelected },
     { text: '数据', pagePath: 'pages/data/data', iconPath: dataIcon, selectedIconPath: dataIconSelected },
     { text: '我的', pagePath: 'pages/user/user', iconPath: mineIcon, selectedIconPath: mineIconSelected },
-  ] as TabBarItem[],
+  ],
 }
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

@@ -1,5 +1,5 @@
 import { http } from '@/utils/request'
-import type { VoiceSettingData } from '@/store/modules/bussness'
+import type { VoiceSettingData } from '@/types/settings'
 
 export function getVoiceSettingData(record: { type: number | string }) {
   return http.request<VoiceSettingData>({

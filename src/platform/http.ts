@@ -32,15 +32,14 @@ function parseBody(text: string): unknown {
 // Every HTTP status is a reply; only a call with no status fails. The time-out covers the body
 // too: a connection that stalls halfway through is a failed call, not a hung one.
 export async function send(request: TransportRequest): Promise<TransportReply> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), request.timeout)
+  const signal = AbortSignal.timeout(request.timeout)
   try {
     const reply = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
       credentials: 'same-origin',
-      signal: abort.signal,
+      signal,
     })
     const data = parseBody(await reply.text())
     const header: Record<string, string> = {}
@@ -50,8 +49,6 @@ export async function send(request: TransportRequest): Promise<TransportReply> {
     })
     return { statusCode: reply.status, data, header }
   } catch (error) {
-    throw new TransportError(abort.signal.aborted ? `timed out after ${request.timeout} ms` : error instanceof Error ? error.message : 'request failed')
-  } finally {
-    clearTimeout(timer)
+    throw new TransportError(signal.aborted ? `timed out after ${request.timeout} ms` : error instanceof Error ? error.message : 'request failed')
   }
 }

@@ -1,15 +1,20 @@
-import { ENTRY_ROUTE, findRoute, windowDefaults } from '@/pages'
 import { createBrowserHistory, routeInAddressBar } from './historySync'
 import { createPageStack } from './pageStack'
 import type { PageExposed, StackSnapshotEntry } from './pageStack'
+import { routeTable } from './routeTable'
 
 let follow: (stack: StackSnapshotEntry[]) => void = () => {}
 
 // The app's one page stack, kept in step with the browser's history.
+// The routes come from the shell (installRouteTable) before the app starts.
 export const pageStack = createPageStack({
-  findRoute,
-  entryRoute: ENTRY_ROUTE,
-  defaultTitle: windowDefaults.navigationBarTitleText,
+  findRoute: (path) => routeTable.findRoute(path),
+  get entryRoute() {
+    return routeTable.entryRoute
+  },
+  get defaultTitle() {
+    return routeTable.defaultTitle
+  },
   history: createBrowserHistory((stack) => follow(stack)),
 })
 follow = (stack) => void pageStack.followHistory(stack)

@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { RouteRecord } from '@/pages'
+import type { RouteRecord } from './routeTable'
 
 export type PageQuery = Record<string, string>
 

@@ -3,17 +3,17 @@ import { setClipboardData } from '@/platform/device'
 import { msg, showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import type { DeliveryOrder } from '@/types/order'
+import { pageUrl } from '@/composables/queryRecord'
 
 // Where an order card's links lead: the same pages from the board, the history, the search and the detail.
 
-const enc = (value: unknown) => encodeURIComponent(String(value ?? ''))
 
 export function openOrderDetail(order: Pick<DeliveryOrder, 'id'>): void {
-  void navigateTo(`/pages/index/infoOrders?id=${enc(order.id)}`)
+  void navigateTo(pageUrl('/pages/index/infoOrders', { id: order.id }))
 }
 
 export function openDestination(order: Pick<DeliveryOrder, 'receiverLon' | 'receiverLat'>): void {
-  void navigateTo(`/pages/index/toMap?longitude=${enc(order.receiverLon)}&latitude=${enc(order.receiverLat)}`)
+  void navigateTo(pageUrl('/pages/index/toMap', { longitude: order.receiverLon, latitude: order.receiverLat }))
 }
 
 export async function copyOrderId(orderId: string): Promise<void> {
@@ -37,5 +37,5 @@ export async function openRiderPosition(order: Pick<DeliveryOrder, 'orderId'>, t
     msg('暂无骑手位置信息')
     return
   }
-  void navigateTo(`/pages/public/web-view?src=${encodeURIComponent(url)}${title ? `&title=${title}` : ''}`)
+  void navigateTo(`${pageUrl('/pages/public/web-view', { src: url })}${title ? `&title=${title}` : ''}`)
 }

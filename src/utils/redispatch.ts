@@ -1,3 +1,4 @@
+import { pageUrl } from '@/composables/queryRecord'
 import type { DeliveryOrder } from '@/types/order'
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
@@ -39,8 +40,5 @@ export function redispatchQuery(order: DeliveryOrder, withGoods: boolean): Recor
 
 export function redispatchUrl(order: DeliveryOrder, withGoods: boolean): string {
   const query = redispatchQuery(order, withGoods)
-  const search = Object.entries(query)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&')
-  return `/pages/index/createOrder?${search}`
+  return pageUrl('/pages/index/createOrder', query)
 }

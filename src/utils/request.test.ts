@@ -23,6 +23,7 @@ import { getAccessToken, getRefreshToken, setToken } from './token'
 import { StorageHelper } from './storage'
 import { useUserStore } from '@/store/modules/user'
 import { useBussnessStore } from '@/store/modules/bussness'
+import { connectRequestClient } from '@/store/connect'
 
 const origin = window.location.origin
 const { service, handlers } = standInHandlers(origin)
@@ -35,7 +36,10 @@ const server = setupServer(
   }),
 )
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' })
+  connectRequestClient()
+})
 afterAll(() => server.close())
 beforeEach(() => {
   localStorage.clear()

@@ -1,14 +1,10 @@
 import { jwtDecode } from 'jwt-decode'
 import { v1 as uuidv1 } from 'uuid'
-import { refreshTokenFn } from '@/apis/passport'
-import { AppConfig } from '@/config'
-import { networkTimeout } from '@/pages'
+import { AppConfig, networkTimeout } from '@/config'
 import { hideLoading, msg, showLoading, showToast } from '@/platform/feedback'
 import { send, TransportError } from '@/platform/http'
 import type { Method } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
-import { useBussnessStore } from '@/store/modules/bussness'
-import { useUserStore } from '@/store/modules/user'
 import { StorageHelper } from './storage'
 import { getAccessToken, getRefreshToken, removeToken, setToken } from './token'
 import type { TokenPair } from './token'
@@ -56,6 +52,27 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as c
 export const SESSION_EXPIRED = '你的登录状态已过期，请重新登录'
 const LOGIN_ROUTE = '/pages/public/login'
 const REFRESH_PATH = '/store/passport/login/refresh/'
+
+// What the client needs from the session above it, registered at start-up: the client never
+// imports the stores or the API modules that import it.
+export interface RequestHooks {
+  // The service's refresh call with the stored refresh token.
+  refresh: (refreshToken: string) => Promise<HttpReply>
+  // The session ended on the device: the member record in memory goes too.
+  sessionEnded: () => void
+  // A service message is on screen (true) or gone again (false).
+  serviceMessageShown: (shown: boolean) => void
+}
+
+let hooks: RequestHooks = {
+  refresh: () => Promise.resolve({ errMsg: 'request:fail no refresh registered', config: { url: REFRESH_PATH } }),
+  sessionEnded: () => {},
+  serviceMessageShown: () => {},
+}
+
+export function setRequestHooks(registered: Partial<RequestHooks>): void {
+  hooks = { ...hooks, ...registered }
+}
 
 // Client state for the life of the app.
 let isRefreshing = false
@@ -157,7 +174,7 @@ export function forceRelogin(): void {
   msg(SESSION_EXPIRED, 1500)
   hideLoading()
   removeToken()
-  useUserStore().SET_USERINFO({})
+  hooks.sessionEnded()
   StorageHelper.setUuid('')
   // Replies that end the session together share one relaunch.
   if (!relaunchScheduled) {
@@ -170,13 +187,12 @@ export function forceRelogin(): void {
 }
 
 function showServiceMessage(message: string): void {
-  const bussness = useBussnessStore()
   showToast({ title: message, icon: 'none', duration: 1500 })
     .then(() => {
-      bussness.set_isShowToast(true)
-      setTimeout(() => bussness.set_isShowToast(false), 1500)
+      hooks.serviceMessageShown(true)
+      setTimeout(() => hooks.serviceMessageShown(false), 1500)
     })
-    .catch(() => bussness.set_isShowToast(false))
+    .catch(() => hooks.serviceMessageShown(false))
 }
 
 const isRefreshCall = (config: RequestConfig) => config.url.startsWith(REFRESH_PATH)
@@ -217,7 +233,7 @@ async function refreshAndResend(config: RequestConfig, reply: HttpResponse): Pro
   }
   let outcome: HttpReply
   try {
-    outcome = await refreshTokenFn(refreshToken)
+    outcome = await hooks.refresh(refreshToken)
   } catch (error) {
     outcome = { errMsg: `request:fail ${error instanceof Error ? error.message : 'refresh failed'}`, config }
   }

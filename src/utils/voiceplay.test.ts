@@ -34,9 +34,11 @@ beforeEach(async () => {
   audio.reset()
   vi.resetModules()
   const bussness: Bussness = await import('@/store/modules/bussness')
-  await import('./voiceplay')
+  const voice = await import('./voiceplay')
   setActivePinia(createPinia())
   store = bussness.useBussnessStore()
+  voice.attachVoiceQueue(store)
+  bussness.setVoiceStarter(voice.playVoiceQueue)
 })
 
 afterEach(() => {

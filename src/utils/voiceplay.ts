@@ -1,9 +1,20 @@
 import { getBackgroundAudio } from '@/platform/audio'
 import type { AudioError, BackgroundAudio } from '@/platform/audio'
-import { setVoiceStarter, useBussnessStore } from '@/store/modules/bussness'
 
 // A breath between two prompts, so back-to-back sounds stay tellable apart.
 export const VOICE_PAUSE_MS = 300
+
+// The queue of sound addresses the player works through; the session hands it over at start-up.
+export interface VoiceQueue {
+  readonly voiceUrl: readonly string[]
+  set_voice_remove(): void
+}
+
+let queue: VoiceQueue = { voiceUrl: [], set_voice_remove: () => {} }
+
+export function attachVoiceQueue(source: VoiceQueue): void {
+  queue = source
+}
 
 let player: BackgroundAudio | null = null
 let pending: ReturnType<typeof setTimeout> | null = null
@@ -15,11 +26,10 @@ function cancelPending() {
 
 // The sound at the head is done with (played out or unplayable): move on to the next one.
 function next() {
-  const store = useBussnessStore()
   const audio = player!
-  store.set_voice_remove()
+  queue.set_voice_remove()
   cancelPending()
-  const head = store.voiceUrl[0]
+  const head = queue.voiceUrl[0]
   if (head === undefined) {
     audio.pause()
     return
@@ -28,7 +38,7 @@ function next() {
   pending = setTimeout(() => {
     pending = null
     // The queue may have been emptied during the pause.
-    if (useBussnessStore().voiceUrl.length) audio.play()
+    if (queue.voiceUrl.length) audio.play()
   }, VOICE_PAUSE_MS)
 }
 
@@ -52,11 +62,10 @@ function ensurePlayer(): BackgroundAudio {
 // Plays the queue from its head. The store wakes it when a sound enters the empty queue.
 export function playVoiceQueue(): void {
   const audio = ensurePlayer()
-  const head = useBussnessStore().voiceUrl[0]
+  const head = queue.voiceUrl[0]
   if (head === undefined) return
   cancelPending()
   audio.src = head
   audio.play()
 }
 
-setVoiceStarter(playVoiceQueue)

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, pickOnMap, resetService, scrollToEnd, shell, signIn } from './helpers'
+import { activePage, addGoods, capacityDialog, field, navTitle, pickOnMap, scrollToEnd, shell, shot, startSignedIn, tabBarItem, toast } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface Saved {
@@ -21,19 +21,11 @@ const CREATE_PATH = '/store/rider/delivery-order/autonomousDispatchMultipleChoic
 const SEEDED_TOTAL = 12
 
 const current = (page: Page) => activePage(page)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const rows = (page: Page) => current(page).getByTestId('address-row')
 const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('.address-row__name', { hasText: name }) })
 const footer = (page: Page) => current(page).getByTestId('load-more')
-const field = (page: Page, placeholder: string) => current(page).getByPlaceholder(placeholder, { exact: true })
 const confirmDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '确定要删除吗?' })
 
-
-// A screenshot once the passing toasts have gone, so the page is seen as the merchant sees it.
-async function shot(page: Page, path: string): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
-  await page.screenshot({ path })
-}
 async function book(page: Page): Promise<{ total: number; records: Saved[] }> {
   return asMerchant(page, 'GET', BOOK, { params: { pageNumber: '1', pageSize: '50', sort: 'create_time', order: 'desc' } })
 }
@@ -51,8 +43,7 @@ async function openBook(page: Page, query = ''): Promise<Saved[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
-  await signIn(page)
+  await startSignedIn(page)
 })
 
 test.describe('receiver address book', () => {
@@ -141,7 +132,7 @@ test.describe('receiver address book', () => {
     await first.getByRole('button', { name: '删除' }).click()
     await confirmDialog(page).getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '地址服务暂不可用')).toBeVisible()
-    await expect(page.locator('.van-toast').filter({ hasText: '已删除' })).toHaveCount(0)
+    await expect(toast(page, '已删除', { last: false })).toHaveCount(0)
     await expect(first).toHaveCount(1)
     expect((await book(page)).total).toBe(SEEDED_TOTAL)
   })
@@ -162,7 +153,7 @@ test.describe('receiver address book', () => {
   test('the order form\'s "常用地址" picks a receiver that fills the form, and an order goes out to it', async ({ page }) => {
     const { records } = await book(page)
     const receiver = records.find((e) => e.addressName === '李娜公司')!
-    await page.locator('.tab-bar__item', { hasText: '创建订单' }).click()
+    await tabBarItem(page, '创建订单').click()
     await expect(navTitle(page)).toHaveText('创建订单')
     await current(page).getByRole('button', { name: '常用地址' }).click()
     await expect(navTitle(page)).toHaveText('收货地址')
@@ -181,13 +172,11 @@ test.describe('receiver address book', () => {
     await expect(current(page).getByTestId('receiver-address').locator('.van-cell__value')).toHaveText(receiver.address)
     await expect(field(page, '楼号、单元、门牌号等')).toHaveValue(receiver.houseNumber)
 
-    await current(page).getByTestId('goods-row').click()
-    await page.getByTestId('goods-sheet').getByPlaceholder('请填写商品名称').fill('午餐便当')
-    await page.getByTestId('goods-sheet').getByRole('button', { name: '提交' }).click()
+    await addGoods(page, '午餐便当')
     await shot(page, 'test-results/address-book-picked-form.png')
     await clearRequestLog(page.request)
     await current(page).getByRole('button', { name: '立即发单' }).click()
-    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('capacity-list') }).filter({ visible: true })
+    const dialog = capacityDialog(page)
     await dialog.getByRole('checkbox').first().click()
     await dialog.getByRole('button', { name: '确认提交' }).click()
     await expect(toast(page, '已发起配送')).toBeVisible()

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, boardTab, finishedCalls, navTitle, nextCycle, resetService, shell, signIn, touchDrag } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 const TABS = [
@@ -16,7 +16,6 @@ const TABS = [
 ] as const
 
 const board = (page: Page) => activePage(page)
-const tab = (page: Page, value: string) => board(page).locator(`.board__tab[data-value="${value}"]`)
 const cards = (page: Page) => board(page).locator('.order-card')
 const shownOrderIds = (page: Page) => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id')))
 
@@ -27,9 +26,12 @@ function listQuery(value: string): Record<string, string> {
   return query
 }
 
+async function serviceRows(page: Page, value: string, extra: Record<string, string> = {}): Promise<Array<{ orderId: string; receiverName: string }>> {
+  return asMerchant(page, 'GET', '/store/rider/delivery-order/currentDayList', { params: { ...listQuery(value), ...extra } })
+}
+
 async function serviceList(page: Page, value: string, extra: Record<string, string> = {}): Promise<string[]> {
-  const rows = await asMerchant<Array<{ orderId: string }>>(page, 'GET', '/store/rider/delivery-order/currentDayList', { params: { ...listQuery(value), ...extra } })
-  return rows.map((r) => r.orderId)
+  return (await serviceRows(page, value, extra)).map((r) => r.orderId)
 }
 
 // Every source handed to an audio element, as the page sets it: the shared player's sources.
@@ -54,26 +56,6 @@ async function soundSources(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __sources: string[] }).__sources])
 }
 
-// Counts the page's finished calls whose address holds the fragment.
-function finishedCalls(page: Page, fragment: string): { value: number } {
-  const seen = { value: 0 }
-  const count = (request: import('@playwright/test').Request) => {
-    if (request.url().includes(fragment)) seen.value += 1
-  }
-  page.on('requestfinished', count)
-  page.on('requestfailed', count)
-  return seen
-}
-
-// One 10-second cycle: the clock jumps, then the test waits until the cycle's message call has come
-// back and the app has armed the next timer.
-async function nextCycle(page: Page, messageCalls: { value: number }): Promise<void> {
-  const before = messageCalls.value
-  await page.clock.fastForward(10_000)
-  await expect.poll(() => messageCalls.value).toBeGreaterThan(before)
-  await page.waitForTimeout(100)
-}
-
 const watermark = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('darvik_storage') ?? '{}') as Record<string, unknown>).vuex_storePlayTime as string)
 
@@ -86,20 +68,22 @@ test.describe('order board', () => {
   test('shows the day counts and, tab by tab, the stand-in\'s orders', async ({ page }) => {
     await signIn(page)
     const counts = await asMerchant<Record<string, number>>(page, 'GET', '/store/rider/delivery-order/currentDayCount')
-    for (const [, value] of TABS) await expect(tab(page, value).locator('.board__tab-count')).toHaveText(String(counts[value] ?? 0))
+    for (const [, value] of TABS) await expect(boardTab(page, value).locator('.board__tab-count')).toHaveText(String(counts[value] ?? 0))
     for (const [name, value] of TABS) {
-      await tab(page, value).click()
-      const expected = await serviceList(page, value)
-      await expect.poll(() => shownOrderIds(page)).toEqual(expected)
+      await expect(boardTab(page, value).locator('.board__tab-name')).toHaveText(name)
+      await boardTab(page, value).click()
+      const expected = await serviceRows(page, value)
+      await expect.poll(() => shownOrderIds(page)).toEqual(expected.map((r) => r.orderId))
+      // Each card names its order's receiver.
+      await expect(cards(page).locator('.order-lines__name')).toHaveText(expected.map((r) => r.receiverName))
       if (expected.length === 0) await expect(board(page).getByTestId('empty')).toBeVisible()
       await page.screenshot({ path: `test-results/board-tab-${value}.png` })
-      expect(name).toBeTruthy()
     }
   })
 
   test('filters by source and sorts, and the sort starts oldest first', async ({ page }) => {
     await signIn(page)
-    await tab(page, '07').click()
+    await boardTab(page, '07').click()
     await expect.poll(() => shownOrderIds(page)).toEqual(await serviceList(page, '07'))
     const oldestFirst = await shownOrderIds(page)
 
@@ -130,7 +114,7 @@ test.describe('order board', () => {
     await clearRequestLog(page.request)
     await page.reload()
     await expect(navTitle(page)).toHaveText('订单中心')
-    await expect(tab(page, '00-01').locator('.board__tab-count')).toHaveText(String(newOrders.length))
+    await expect(boardTab(page, '00-01').locator('.board__tab-count')).toHaveText(String(newOrders.length))
     await expect(board(page).getByTestId('empty')).toHaveCount(0)
     await expect(cards(page)).toHaveCount(0)
     await expect.poll(() => shownOrderIds(page)).toEqual(newOrders)
@@ -144,8 +128,8 @@ test.describe('order board', () => {
     const delivered = await serviceList(page, '07')
     const cancelled = await serviceList(page, '08')
     await control(page.request, 'delay', { ms: 1500, path: '/store/rider/delivery-order/currentDayList', count: 1 })
-    await tab(page, '07').click()
-    await tab(page, '08').click()
+    await boardTab(page, '07').click()
+    await boardTab(page, '08').click()
     await expect.poll(() => shownOrderIds(page)).toEqual(cancelled)
     // The slow reply for the tab left behind arrives now and changes nothing.
     await page.waitForTimeout(1800)
@@ -155,14 +139,14 @@ test.describe('order board', () => {
 
   test('a status change at the stand-in shows at the next cycle', async ({ page }) => {
     await signIn(page)
-    const before = Number(await tab(page, '03').locator('.board__tab-count').textContent())
+    const before = Number(await boardTab(page, '03').locator('.board__tab-count').textContent())
     const [first] = await asMerchant<Array<{ id: string }>>(page, 'GET', '/store/rider/delivery-order/currentDayList', { params: listQuery('00-01') })
     const quotes = await asMerchant<Array<{ capacityType: string }>>(page, 'GET', '/store/rider/delivery-order/getOrderCapacityPrice', {
       params: { longitude: '120.15', latitude: '30.28', receiverLatitude: '30.29', receiverLongitude: '120.16' },
     })
     await asMerchant(page, 'POST', '/store/rider/delivery-order/initiateDelivery', { data: { id: first.id, capacityTypes: [quotes[0].capacityType] } })
     await page.clock.fastForward(10_000)
-    await expect(tab(page, '03').locator('.board__tab-count')).toHaveText(String(before + 1))
+    await expect(boardTab(page, '03').locator('.board__tab-count')).toHaveText(String(before + 1))
   })
 
   test('a pull-down reloads counts and list at once', async ({ page }) => {
@@ -170,13 +154,7 @@ test.describe('order board', () => {
     await clearRequestLog(page.request)
     const list = board(page).locator('.board__list')
     const box = (await list.boundingBox())!
-    const touch = await page.context().newCDPSession(page)
-    const x = box.x + box.width / 2
-    const y = box.y + 20
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] })
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await touch.detach()
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 0, 250, 10)
     await expect.poll(async () => (await requestLog(page.request)).map((r) => r.path.split('/').pop())).toEqual(expect.arrayContaining(['currentDayCount', 'currentDayList', 'all']))
   })
 })

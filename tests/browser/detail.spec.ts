@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, boardTab, finishedCalls, navTitle, nextCycle, orderCard, shell, startSignedIn, toast, topPage } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 import type { DeliveryOrderDetail, ServiceKey, TrackingEntry } from '../../src/types/order'
 
@@ -18,8 +18,6 @@ const riderIcon = (page: Page) => detailPage(page).locator('img.leaflet-marker-i
 const sellerIcon = (page: Page) => detailPage(page).locator('img.leaflet-marker-icon[src*="seller"]')
 const menu = (page: Page) => detailPage(page).getByRole('menu')
 const mapHidden = (page: Page) => detailPage(page).getByTestId('detail-map').getByText('地图不可见')
-// Toasts replace each other; the one leaving may still be on the page for a moment.
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).last()
 
 async function firstOf(page: Page, orderStatus: string, extra: Record<string, string> = {}): Promise<Detail> {
   const [row] = await asMerchant<Detail[]>(page, 'GET', `${BASE}currentDayList`, { params: { orderStatus, ...extra } })
@@ -35,37 +33,15 @@ async function openDetail(page: Page, id: ServiceKey): Promise<void> {
   await expect(statusLabel(page)).not.toHaveText('无')
 }
 
-// The page on top of the stack, as the shell reports it.
-function topPage(page: Page): Promise<{ route: string; options: Record<string, string> }> {
-  return page.evaluate(() => {
-    const pages = (window as unknown as { __darvik: { getCurrentPages: () => Array<{ route: string; options: Record<string, string> }> } }).__darvik.getCurrentPages()
-    const { route, options } = pages[pages.length - 1]
-    return { route, options }
-  })
-}
-
 async function pressMore(page: Page): Promise<void> {
   await detailPage(page).getByRole('button', { name: '...' }).click()
 }
 
 // Finished detail calls of the page, counted as they come back.
-function detailCalls(page: Page): { value: number } {
-  const seen = { value: 0 }
-  const count = (request: import('@playwright/test').Request) => {
-    if (request.url().includes(DETAIL)) seen.value += 1
-  }
-  page.on('requestfinished', count)
-  page.on('requestfailed', count)
-  return seen
-}
+const detailCalls = (page: Page) => finishedCalls(page, DETAIL)
 
 // One 10-second reload: the page's clock jumps and the test waits for the reply to be drawn.
-async function nextReload(page: Page, calls: { value: number }): Promise<void> {
-  const before = calls.value
-  await page.clock.fastForward(10_000)
-  await expect.poll(() => calls.value).toBeGreaterThan(before)
-  await page.waitForTimeout(150)
-}
+const nextReload = (page: Page, calls: { value: number }) => nextCycle(page, calls, 150)
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
@@ -76,19 +52,16 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 const apart = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y)
 const kmIn = (text: string | null) => Number(/:([\d.]+)KM/.exec(text ?? '')?.[1])
 
+// The screenshots show the detail, not the greeting of the sign-in.
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
-  await page.clock.install()
-  await signIn(page)
-  // The screenshots show the detail, not the greeting of the sign-in.
-  await expect(page.locator('.van-toast').filter({ hasText: '登录成功' })).toBeHidden()
+  await startSignedIn(page, { clock: true, quiet: true })
 })
 
 test.describe('order detail', () => {
   test('opens from the type label of a board card', async ({ page }) => {
     const order = await firstOf(page, '04')
-    await activePage(page).locator('.board__tab[data-value="04"]').click()
-    await activePage(page).locator(`.order-card[data-order-id="${order.orderId}"] .order-card__type`).click()
+    await boardTab(page, '04').click()
+    await orderCard(page, order.orderId).locator('.order-card__type').click()
     await expect(navTitle(page)).toHaveText('订单详情')
     await expect(statusLabel(page)).toHaveText('已抢单、待取货')
     await expect(detailPage(page).getByTestId('log-link')).toHaveText('已抢单、待取货')

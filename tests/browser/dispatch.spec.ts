@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, resetService, signIn } from './helpers'
+import { activePage, boardTab, orderCard, startSignedIn, toast } from './helpers'
 import { asMerchant, clearRequestLog, requestLog } from './service'
 
 interface Row {
@@ -14,10 +14,6 @@ interface Row {
 }
 
 const board = (page: Page) => activePage(page)
-const tab = (page: Page, value: string) => board(page).locator(`.board__tab[data-value="${value}"]`)
-const card = (page: Page, orderId: string) => board(page).locator(`.order-card[data-order-id="${orderId}"]`)
-// Toasts replace each other; the one leaving may still be on the page for a moment.
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).last()
 
 async function rows(page: Page, orderStatus: string, orderType?: string): Promise<Row[]> {
   const params: Record<string, string> = { orderStatus, pageNumber: '1', pageSize: '10', sort: 'create_time', order: 'asc' }
@@ -26,17 +22,15 @@ async function rows(page: Page, orderStatus: string, orderType?: string): Promis
 }
 
 async function showTab(page: Page, value: string): Promise<void> {
-  await tab(page, value).click()
+  await boardTab(page, value).click()
   await expect(board(page).locator('[aria-selected="true"] .board__tab')).toHaveAttribute('data-value', value)
 }
 
-const count = async (page: Page, value: string) => Number(await tab(page, value).locator('.board__tab-count').textContent())
+const count = async (page: Page, value: string) => Number(await boardTab(page, value).locator('.board__tab-count').textContent())
 const logged = async (page: Page, suffix: string) => (await requestLog(page.request)).filter((r) => r.path.includes(suffix))
 
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
-  await page.clock.install()
-  await signIn(page)
+  await startSignedIn(page, { clock: true })
   await expect(board(page).locator('.order-card').first()).toBeVisible()
 })
 
@@ -44,7 +38,7 @@ test.describe('dispatch from the board', () => {
   test('dispatches a new order to the second and third quoted platforms, in list order', async ({ page }) => {
     const [order] = await rows(page, '00', '01')
     const waiting = await count(page, '03')
-    await card(page, order.orderId).getByRole('button', { name: '发起配送' }).click()
+    await orderCard(page, order.orderId).getByRole('button', { name: '发起配送' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '运力选择' })
     await expect(dialog).toBeVisible()
     const boxes = dialog.getByRole('checkbox')
@@ -64,35 +58,50 @@ test.describe('dispatch from the board', () => {
     expect(JSON.parse(sent.body)).toEqual({ id: order.id, capacityTypes: [quotes[1].capacityType, quotes[2].capacityType] })
     // One order-chain step at once: the counts move without waiting for the next poll.
     await expect.poll(() => count(page, '03')).toBe(waiting + 1)
-    await expect(card(page, order.orderId)).toHaveCount(0)
+    await expect(orderCard(page, order.orderId)).toHaveCount(0)
   })
 
-  test('adds a platform to an order already sent, through its "更多" menu', async ({ page }) => {
-    const [order] = await rows(page, '03')
-    await showTab(page, '03')
-    await card(page, order.orderId).getByRole('button', { name: '更多' }).click()
-    await clearRequestLog(page.request)
-    await card(page, order.orderId).getByRole('menuitem', { name: '追加运力' }).click()
-    const dialog = page.getByRole('dialog').filter({ hasText: '运力选择' })
-    const boxes = dialog.getByRole('checkbox')
-    await expect(boxes.first()).toBeVisible()
-    // A platform not yet carrying the order: the last quote.
-    await boxes.last().click()
-    await dialog.getByRole('button', { name: '确认提交' }).click()
-    await expect(toast(page, /操作成功|所选运力已在配送中/)).toBeVisible()
-    const [append] = await logged(page, '/appendTransport')
-    expect(JSON.parse(append.body).id).toBe(order.id)
-    const [quote] = await logged(page, '/getOrderCapacityPrice')
-    expect(Object.keys(quote.query)[0]).toBe('id')
-  })
+  // The quotes leave out the platforms already carrying the order; one that joined while the dialog
+  // was open (from elsewhere, outside the app) is refused by the service and stays on the order once.
+  for (const [joinedMeanwhile, outcome, notShown] of [
+    [false, '操作成功', '所选运力已在配送中'],
+    [true, '所选运力已在配送中', '操作成功'],
+  ] as const) {
+    test(`adds a platform to an order already sent, through its "更多" menu${joinedMeanwhile ? ': refused when it joined meanwhile' : ''}`, async ({ page }) => {
+      const [order] = await rows(page, '03')
+      await showTab(page, '03')
+      await orderCard(page, order.orderId).getByRole('button', { name: '更多' }).click()
+      await clearRequestLog(page.request)
+      await orderCard(page, order.orderId).getByRole('menuitem', { name: '追加运力' }).click()
+      const dialog = page.getByRole('dialog').filter({ hasText: '运力选择' })
+      const boxes = dialog.getByRole('checkbox')
+      await expect(boxes.first()).toBeVisible()
+      const [quote] = await logged(page, '/getOrderCapacityPrice')
+      expect(Object.keys(quote.query)[0]).toBe('id')
+      const quotes = await asMerchant<Array<{ capacityType: string; capacityName: string }>>(page, 'GET', '/store/rider/delivery-order/getOrderCapacityPrice', { params: quote.query })
+      await expect(boxes).toHaveCount(quotes.length)
+      // A platform not yet carrying the order: the last quote.
+      const added = quotes.at(-1)!
+      await boxes.last().click()
+      if (joinedMeanwhile) await asMerchant(page, 'POST', '/store/rider/delivery-order/appendTransport', { data: { id: order.id, capacityTypes: [added.capacityType] } })
+      await dialog.getByRole('button', { name: '确认提交' }).click()
+      await expect(toast(page, outcome)).toBeVisible()
+      await expect(toast(page, notShown)).toHaveCount(0)
+      // The app's call carries the installation id; the test's own does not.
+      const appended = (await logged(page, '/appendTransport')).filter((r) => r.headers.uuid)
+      expect(appended.map((r) => JSON.parse(r.body))).toEqual([{ id: order.id, capacityTypes: [added.capacityType] }])
+      const after = await asMerchant<{ riderPlatform: string }>(page, 'GET', '/store/rider/delivery-order/getInfoAndRiderPosition', { params: { id: order.id } })
+      expect(after.riderPlatform.split('、').filter((name) => name === added.capacityName)).toHaveLength(1)
+    })
+  }
 
   test('adds a tip with the number box, which keeps its last value', async ({ page }) => {
     const [order] = await rows(page, '04')
     await showTab(page, '04')
-    await card(page, order.orderId).getByRole('button', { name: '添加小费' }).click()
+    await orderCard(page, order.orderId).getByRole('button', { name: '添加小费' }).click()
     const sheet = page.getByTestId('tip-popup')
     await expect(sheet.getByText('追加金额')).toBeVisible()
-    await sheet.getByRole('button', { name: /增加|plus/i }).or(sheet.locator('.van-stepper__plus')).first().click()
+    await sheet.locator('.van-stepper__plus').click()
     await page.screenshot({ path: 'test-results/dispatch-tip.png' })
     await clearRequestLog(page.request)
     await sheet.getByRole('button', { name: '确定' }).click()
@@ -100,13 +109,13 @@ test.describe('dispatch from the board', () => {
     await expect(sheet).toBeHidden()
     const [tip] = await logged(page, '/addTip')
     expect(tip.query).toEqual({ id: order.id, tip: '2' })
-    await card(page, order.orderId).getByRole('button', { name: '添加小费' }).click()
+    await orderCard(page, order.orderId).getByRole('button', { name: '添加小费' }).click()
     await expect(sheet.locator('input')).toHaveValue('2')
   })
 
   test('own courier: the member\'s defaults, edited fields, and a name with a comma refused', async ({ page }) => {
     const [first, second] = await rows(page, '00', '01')
-    await card(page, first.orderId).getByRole('button', { name: '自行配送' }).click()
+    await orderCard(page, first.orderId).getByRole('button', { name: '自行配送' }).click()
     const sheet = page.getByTestId('self-delivery-popup')
     await expect(sheet.getByLabel('配送员', { exact: true })).toHaveValue('达维克餐厅')
     await expect(sheet.getByLabel('配送员手机')).toHaveValue('13800138000')
@@ -115,9 +124,9 @@ test.describe('dispatch from the board', () => {
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '操作成功')).toBeVisible()
     expect((await logged(page, '/selfDelivery'))[0].query).toEqual({ id: first.id, deliveryText: '达维克餐厅,13800138000' })
-    await expect(card(page, first.orderId)).toHaveCount(0)
+    await expect(orderCard(page, first.orderId)).toHaveCount(0)
 
-    await card(page, second.orderId).getByRole('button', { name: '自行配送' }).click()
+    await orderCard(page, second.orderId).getByRole('button', { name: '自行配送' }).click()
     await sheet.getByLabel('配送员', { exact: true }).fill('张师傅，李师傅')
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '配送员姓名不能包含逗号')).toBeVisible()
@@ -132,24 +141,24 @@ test.describe('dispatch from the board', () => {
 
   test('ignores a new order and cancels a sent one, each followed by the refresh', async ({ page }) => {
     const [fresh] = await rows(page, '00', '01')
-    await card(page, fresh.orderId).getByRole('button', { name: '更多' }).click()
+    await orderCard(page, fresh.orderId).getByRole('button', { name: '更多' }).click()
     await clearRequestLog(page.request)
-    await card(page, fresh.orderId).getByRole('menuitem', { name: '忽略配送' }).click()
+    await orderCard(page, fresh.orderId).getByRole('menuitem', { name: '忽略配送' }).click()
     await expect(toast(page, '操作成功')).toBeVisible()
-    await expect(card(page, fresh.orderId)).toHaveCount(0)
+    await expect(orderCard(page, fresh.orderId)).toHaveCount(0)
     await expect.poll(async () => (await logged(page, '/currentDayCount')).length).toBe(1)
 
     const [sent] = await rows(page, '03')
     await showTab(page, '03')
-    await card(page, sent.orderId).getByRole('button', { name: '取消订单' }).click()
+    await orderCard(page, sent.orderId).getByRole('button', { name: '取消订单' }).click()
     await expect(toast(page, '撤销订单成功')).toBeVisible()
-    await expect(card(page, sent.orderId)).toHaveCount(0)
+    await expect(orderCard(page, sent.orderId)).toHaveCount(0)
   })
 
   test('rider position: the web page "骑手位置" for a taken order, a toast for an order without a rider', async ({ page }) => {
     const [taken] = await rows(page, '04')
     await showTab(page, '04')
-    await card(page, taken.orderId).getByRole('button', { name: '骑手位置' }).click()
+    await orderCard(page, taken.orderId).getByRole('button', { name: '骑手位置' }).click()
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/public/web-view')
     await expect(activePage(page).locator('.nav-bar__title')).toHaveText('骑手位置')
     await activePage(page).getByRole('button', { name: '返回' }).click()
@@ -160,7 +169,7 @@ test.describe('dispatch from the board', () => {
     for (const order of delivered) {
       const trace = await asMerchant<{ url: string }>(page, 'GET', `/store/rider/delivery-order/getMapTracesH5/${encodeURIComponent(order.orderId)}`)
       if (trace.url) continue
-      await card(page, order.orderId).getByRole('button', { name: '骑手位置' }).click()
+      await orderCard(page, order.orderId).getByRole('button', { name: '骑手位置' }).click()
       await expect(toast(page, '暂无骑手位置信息')).toBeVisible()
       await expect(activePage(page)).toHaveAttribute('data-route', 'pages/index/index')
       sawToast = true
@@ -176,7 +185,7 @@ test.describe('dispatch from the board', () => {
       params: { longitude: String(order.senderLon), latitude: String(order.senderLat), receiverLatitude: String(order.receiverLat), receiverLongitude: String(order.receiverLon) },
     })
     await asMerchant(page, 'POST', '/store/rider/delivery-order/initiateDelivery', { data: { id: order.id, capacityTypes: [quotes[0].capacityType] } })
-    await card(page, order.orderId).getByRole('button', { name: '自行配送' }).click()
+    await orderCard(page, order.orderId).getByRole('button', { name: '自行配送' }).click()
     await page.getByTestId('self-delivery-popup').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '订单当前状态不能自行配送')).toBeVisible()
     const after = await asMerchant<{ orderStatus: string }>(page, 'GET', '/store/rider/delivery-order/getInfoAndRiderPosition', { params: { id: order.id } })
@@ -186,7 +195,7 @@ test.describe('dispatch from the board', () => {
   test('after a dispatch the next poll comes 10 s after the refresh, not on the old schedule', async ({ page }) => {
     const [order] = await rows(page, '00', '01')
     await page.clock.fastForward(6_000)
-    await card(page, order.orderId).getByRole('button', { name: '发起配送' }).click()
+    await orderCard(page, order.orderId).getByRole('button', { name: '发起配送' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '运力选择' })
     await dialog.getByRole('checkbox').first().click()
     await dialog.getByRole('button', { name: '确认提交' }).click()

@@ -1,9 +1,65 @@
 import { expect } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 
 export const activePage = (page: Page) => page.locator('[data-page-active="true"]')
 
 export const navTitle = (page: Page) => activePage(page).locator('.nav-bar__title')
+
+// A field of the page on top, by its whole placeholder.
+export const field = (page: Page, placeholder: string) => activePage(page).getByPlaceholder(placeholder, { exact: true })
+
+export const tabBarItem = (page: Page, name: string) => page.locator('.tab-bar__item', { hasText: name })
+
+// The order board's status tab by its value ("00-01", "03"…) and a card by its order number.
+export const boardTab = (page: Page, value: string) => activePage(page).locator(`.board__tab[data-value="${value}"]`)
+export const orderCard = (page: Page, orderId: string) => activePage(page).locator(`.order-card[data-order-id="${orderId}"]`)
+
+// The order form's platform choice, once it is open.
+export const capacityDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByTestId('capacity-list') }).filter({ visible: true })
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const wholeText = (text: string | RegExp) => (typeof text === 'string' ? new RegExp(`^${escaped(text)}$`) : new RegExp(`^(?:${text.source})$`, text.flags))
+
+// A toast by its text (`exact`: the whole text). Toasts replace each other and the one leaving may
+// still be on the page for a moment, so the newest match is meant; with `last: false` the locator is
+// the plain one, which fails when more than one toast matches.
+export function toast(page: Page, text: string | RegExp, options: { exact?: boolean; last?: boolean } = {}): Locator {
+  const matches = page.locator('.van-toast').filter({ hasText: options.exact ? wholeText(text) : text })
+  return options.last === false ? matches : matches.last()
+}
+
+// Waits until no toast is on screen, the one leaving included.
+export async function noToast(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
+}
+
+// Toasts gone and popups done moving, so a screenshot shows the page as it stays.
+export async function settle(page: Page): Promise<void> {
+  await noToast(page)
+  await page.waitForTimeout(400)
+}
+
+// A screenshot once the passing toasts have gone, so the page is seen as the merchant sees it.
+export async function shot(page: Page, path: string): Promise<void> {
+  await noToast(page)
+  await page.screenshot({ path })
+}
+
+export interface StackPage {
+  route: string
+  options: Record<string, string>
+}
+
+// The page stack as the shell reports it, bottom first.
+export function stackPages(page: Page): Promise<StackPage[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __darvik: { getCurrentPages(): StackPage[] } }).__darvik.getCurrentPages().map(({ route, options }) => ({ route, options })),
+  )
+}
+
+export async function topPage(page: Page): Promise<StackPage> {
+  return (await stackPages(page)).at(-1)!
+}
 
 export async function shell(page: Page, call: string, arg?: string | number): Promise<void> {
   await page.evaluate(
@@ -29,20 +85,7 @@ export async function solveChallenge(page: Page): Promise<void> {
   const piece = await challenge.getByTestId('challenge-piece').boundingBox()
   const handle = await challenge.getByTestId('challenge-handle').boundingBox()
   if (!gap || !piece || !handle) throw new Error('the challenge is not drawn')
-  const distance = gap.x - piece.x
-  const x = handle.x + handle.width / 2
-  const y = handle.y + handle.height / 2
-  const touch = await page.context().newCDPSession(page)
-  try {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    const steps = 12
-    for (let step = 1; step <= steps; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (distance * step) / steps, y }] })
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await touch.detach()
-  }
+  await touchDrag(page, { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, gap.x - piece.x, 0)
   // Chromium may drop a tap that comes within its double-tap window of a lifted finger; a person is
   // never that quick to the next control.
   await page.waitForTimeout(600)
@@ -62,6 +105,35 @@ export async function signIn(page: Page): Promise<void> {
   await expect(navTitle(page)).toHaveText('订单中心')
 }
 
+// A fresh stand-in and the demo merchant signed in on the board. `clock` installs Playwright's clock
+// before the app starts its timers; `quiet` waits until the sign-in greeting has gone, for screenshots.
+export async function startSignedIn(page: Page, options: { clock?: boolean; quiet?: boolean } = {}): Promise<void> {
+  await resetService(page)
+  if (options.clock) await page.clock.install()
+  await signIn(page)
+  if (options.quiet) await expect(toast(page, '登录成功', { last: false })).toBeHidden()
+}
+
+// Counts the page's finished calls (answered or failed) whose address holds the fragment.
+export function finishedCalls(page: Page, fragment: string): { value: number } {
+  const seen = { value: 0 }
+  const count = (request: Request) => {
+    if (request.url().includes(fragment)) seen.value += 1
+  }
+  page.on('requestfinished', count)
+  page.on('requestfailed', count)
+  return seen
+}
+
+// One 10-second cycle under Playwright's clock: the clock jumps, then the test waits until one more of
+// the counted calls has come back and gives the app `pause` ms to draw it and arm its next timer.
+export async function nextCycle(page: Page, calls: { value: number }, pause = 100): Promise<void> {
+  const before = calls.value
+  await page.clock.fastForward(10_000)
+  await expect.poll(() => calls.value).toBeGreaterThan(before)
+  await page.waitForTimeout(pause)
+}
+
 // Up a little, then to the end, each move waited for: the page sees the bottom reached anew
 // (two scrolls in one frame would reach it as one event, and not as an arrival).
 export async function scrollToEnd(page: Page): Promise<void> {
@@ -79,6 +151,23 @@ export async function scrollToEnd(page: Page): Promise<void> {
       el.scrollTop = el.scrollHeight
       await moved
     })
+}
+
+// Scrolls to the end until `total` rows are shown, each scroll having to bring more of them; at most
+// `most` scrolls. The caller then checks the rows themselves.
+export async function scrollUntilShown(page: Page, shown: () => Promise<unknown[]>, total: number, most: number): Promise<void> {
+  for (let i = 0; i < most && (await shown()).length < total; i++) {
+    const before = (await shown()).length
+    await scrollToEnd(page)
+    await expect.poll(async () => (await shown()).length).toBeGreaterThan(before)
+  }
+}
+
+// Fills one goods line of the order form's goods sheet and submits it.
+export async function addGoods(page: Page, name: string): Promise<void> {
+  await activePage(page).getByTestId('goods-row').click()
+  await page.getByTestId('goods-sheet').getByPlaceholder('请填写商品名称').fill(name)
+  await page.getByTestId('goods-sheet').getByRole('button', { name: '提交' }).click()
 }
 
 // A real finger on the screen: press, move in steps, lift.

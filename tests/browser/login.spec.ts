@@ -1,23 +1,19 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
-import { activePage, DEMO_ACCOUNT, navTitle, resetService, solveChallenge } from './helpers'
-
-interface LoggedRequest {
-  method: string
-  path: string
-  body: string
-}
+import { activePage, DEMO_ACCOUNT, navTitle, resetService, solveChallenge, stackPages, toast } from './helpers'
+import { requestLog, tokenOf } from './service'
+import type { LoggedRequest } from './service'
 
 async function requests(page: Page, path: string): Promise<LoggedRequest[]> {
-  const reply = await page.request.get('/__test__/requests')
-  return ((await reply.json()) as LoggedRequest[]).filter((entry) => entry.path === path)
+  return (await requestLog(page.request)).filter((entry) => entry.path === path)
 }
 
 const USER_LOGIN = '/store/passport/login/userLogin'
 const SMS_SEND = `/common/common/sms/LOGIN/${DEMO_ACCOUNT.mobile}`
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${text}$`) })
+// This page's toasts are told apart by their whole text: "倒计时结束" is the start of another one.
+const WHOLE = { exact: true, last: false } as const
 const loading = (page: Page) => page.locator('.van-toast--loading:visible')
 const login = (page: Page) => activePage(page)
 const loginButton = (page: Page) => login(page).getByRole('button', { name: '登录', exact: true })
@@ -35,13 +31,6 @@ async function passwordTab(page: Page, password: string) {
   await login(page).getByRole('tab', { name: '账号密码登录' }).tap()
   await login(page).getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.mobile)
   await login(page).getByPlaceholder('请输入密码').fill(password)
-}
-
-async function storedToken(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('ACCESS_TOKEN')
-    return text ? (JSON.parse(text) as string) : ''
-  })
 }
 
 test.describe('sign-in page', () => {
@@ -63,18 +52,15 @@ test.describe('sign-in page', () => {
 
     await solveChallenge(page)
     await expect(navTitle(page)).toHaveText('订单中心')
-    await expect(toast(page, '登录成功!')).toBeVisible()
-    expect((await storedToken(page)).split('.')).toHaveLength(3)
+    await expect(toast(page, '登录成功!', WHOLE)).toBeVisible()
+    expect((await tokenOf(page)).split('.')).toHaveLength(3)
     const [sent] = await requests(page, USER_LOGIN)
     const body = new URLSearchParams(sent.body)
     expect(body.get('username')).toBe(DEMO_ACCOUNT.mobile)
     expect(body.get('password')).toBe(createHash('md5').update(DEMO_ACCOUNT.password).digest('hex'))
     expect(sent.body).not.toContain(DEMO_ACCOUNT.password)
     // Only the board is left: signing in relaunched the app.
-    const pages = await page.evaluate(() =>
-      (window as unknown as { __darvik: { getCurrentPages(): { route: string }[] } }).__darvik.getCurrentPages().map((p) => p.route),
-    )
-    expect(pages).toEqual(['pages/index/index'])
+    expect((await stackPages(page)).map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
   test('SMS sign-in: the challenge sends the code, then the development code signs in', async ({ page }) => {
@@ -85,7 +71,7 @@ test.describe('sign-in page', () => {
 
     await codeButton(page).tap()
     await solveChallenge(page)
-    await expect(toast(page, '验证码已发送')).toBeVisible()
+    await expect(toast(page, '验证码已发送', WHOLE)).toBeVisible()
     await expect(codeButton(page)).toHaveText(/^\d+秒后重新获取$/)
     expect(await requests(page, SMS_SEND)).toHaveLength(1)
 
@@ -93,7 +79,7 @@ test.describe('sign-in page', () => {
     await page.screenshot({ path: 'test-results/login-sms-counting.png', animations: 'disabled' })
     await loginButton(page).tap()
     await expect(navTitle(page)).toHaveText('订单中心')
-    expect(await storedToken(page)).not.toBe('')
+    expect(await tokenOf(page)).not.toBe('')
   })
 
   test("a wrong password shows the service's message; a retry after a new challenge signs in", async ({ page }) => {
@@ -101,10 +87,10 @@ test.describe('sign-in page', () => {
     await passwordTab(page, 'wrong-password')
     await loginButton(page).tap()
     await solveChallenge(page)
-    await expect(toast(page, '账号或密码错误')).toBeVisible()
+    await expect(toast(page, '账号或密码错误', WHOLE)).toBeVisible()
     await expect(challenge(page)).toBeHidden()
     await expect(loginButton(page)).toBeEnabled()
-    expect(await storedToken(page)).toBe('')
+    expect(await tokenOf(page)).toBe('')
 
     await login(page).getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password)
     await loginButton(page).tap()
@@ -119,17 +105,17 @@ test.describe('sign-in page', () => {
     await login(page).getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.mobile)
     await codeButton(page).tap()
     await solveChallenge(page)
-    await expect(toast(page, '验证码已发送')).toBeVisible()
+    await expect(toast(page, '验证码已发送', WHOLE)).toBeVisible()
     await expect(challenge(page)).toHaveCount(0)
 
     await codeButton(page).tap()
-    await expect(toast(page, '倒计时结束后再发送')).toBeVisible()
+    await expect(toast(page, '倒计时结束后再发送', WHOLE)).toBeVisible()
     await expect(challenge(page)).toHaveCount(0)
     await page.clock.fastForward('00:30')
     await expect(codeButton(page)).toHaveText(/^(29|30)秒后重新获取$/)
 
     await page.clock.fastForward('00:30')
-    await expect(toast(page, '倒计时结束')).toBeVisible()
+    await expect(toast(page, '倒计时结束', WHOLE)).toBeVisible()
     await expect(codeButton(page)).toHaveText('重新获取验证码')
     expect(await requests(page, SMS_SEND)).toHaveLength(1)
 
@@ -143,7 +129,7 @@ test.describe('sign-in page', () => {
 
     await codeButton(page).tap()
     await solveChallenge(page)
-    await expect(toast(page, '验证码已发送')).toBeVisible()
+    await expect(toast(page, '验证码已发送', WHOLE)).toBeVisible()
     expect(await requests(page, SMS_SEND)).toHaveLength(2)
   })
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page, Request } from '@playwright/test'
-import { activePage, navTitle, resetService, scrollToEnd, shell, signIn } from './helpers'
+import { activePage, navTitle, resetService, scrollToEnd, scrollUntilShown, settle, shell, signIn, toast } from './helpers'
 import { asMerchant, control } from './service'
 
 interface StoreMessage {
@@ -28,18 +28,10 @@ async function serviceNotices(page: Page): Promise<Paged<{ id: string; title: st
 
 const shownMessages = (page: Page) => activePage(page).locator('.message').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')))
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
 async function openMessageCentre(page: Page): Promise<void> {
   // The first glyph of the board's bar.
   await activePage(page).getByRole('button', { name: '按钮1' }).tap()
   await expect(navTitle(page)).toHaveText('消息中心')
-}
-
-// Toasts gone and popups done moving, so a screenshot shows the page as it stays.
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await page.waitForTimeout(350)
 }
 
 test.beforeEach(async ({ page }) => {
@@ -87,18 +79,14 @@ test.describe('message centre', () => {
     await settle(page)
     await page.screenshot({ path: 'test-results/messages-read-dialog.png' })
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
-    await expect(toast(page, '设置成功')).toBeVisible()
+    await expect(toast(page, '设置成功', { last: false })).toBeVisible()
     await expect(activePage(page).locator(`.message[data-message-id="${id}"]`)).toHaveCount(0)
 
     const expected = (await serviceUnread(page)).records.map((m) => m.id)
-    for (let i = 0; i < 6 && (await shownMessages(page)).length < expected.length; i++) {
-      const shown = (await shownMessages(page)).length
-      await scrollToEnd(page)
-      await expect.poll(async () => (await shownMessages(page)).length).toBeGreaterThan(shown)
-    }
+    await scrollUntilShown(page, () => shownMessages(page), expected.length, 6)
     expect(await shownMessages(page)).toEqual(expected)
     await scrollToEnd(page)
-    await expect(toast(page, '没有下一页数据')).toBeVisible()
+    await expect(toast(page, '没有下一页数据', { last: false })).toBeVisible()
 
     await activePage(page).getByRole('button', { name: '返回' }).tap()
     await expect(navTitle(page)).toHaveText('消息中心')
@@ -211,7 +199,7 @@ test.describe('message centre', () => {
     await expect.poll(() => dropped).toBe(1)
     await page.waitForTimeout(100)
     // No toast of its own for a passing failure.
-    await expect(toast(page, '网络出错了请检查')).toHaveCount(0)
+    await expect(toast(page, '网络出错了请检查', { last: false })).toHaveCount(0)
     await control(page.request, 'messages', { title: '恢复后的消息', content: '连接恢复后收到的消息' })
     await page.clock.fastForward(10_000)
     await expect.poll(() => calls).toBe(2)

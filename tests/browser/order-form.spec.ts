@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
-import { activePage, navTitle, pickOnMap, resetService, shell, signIn } from './helpers'
+import { activePage, addGoods, boardTab, capacityDialog, navTitle, orderCard, pickOnMap, settle, shell, stackPages, startSignedIn, tabBarItem, toast } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface Row {
@@ -27,20 +27,10 @@ const BRANCH_SHOP = { id: '3102', name: '达维克餐厅（文一路店）' }
 const CREATE_PATH = '/store/rider/delivery-order/autonomousDispatchMultipleChoice'
 
 const form = (page: Page) => activePage(page)
-// Toasts replace each other; the one leaving may still be on the page for a moment.
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).last()
-const capacityDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByTestId('capacity-list') }).filter({ visible: true })
-const tabItem = (page: Page, name: string) => page.locator('.tab-bar__item', { hasText: name })
 const valueOf = (row: Locator) => row.locator('.van-cell__value')
 
-// Toasts gone and transitions over, so a screenshot shows what the merchant looks at.
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
-  await page.waitForTimeout(400)
-}
-
 async function openFormTab(page: Page): Promise<void> {
-  await tabItem(page, '创建订单').click()
+  await tabBarItem(page, '创建订单').click()
   await expect(navTitle(page)).toHaveText('创建订单')
 }
 
@@ -53,6 +43,13 @@ async function sentBodies(page: Page): Promise<Array<Record<string, unknown>>> {
   return (await requestLog(page.request)).filter((r) => r.path === CREATE_PATH).map((r) => JSON.parse(r.body) as Record<string, unknown>)
 }
 
+// Pastes a receiver text into the recogniser and waits for the name it fills in.
+async function recognise(page: Page, text: string, name: string): Promise<void> {
+  await form(page).getByPlaceholder('粘贴地址信息，自动拆分姓名、电话和地址').fill(text)
+  await form(page).getByRole('button', { name: '提交' }).click()
+  await expect(form(page).getByPlaceholder('请填写收货人姓名')).toHaveValue(name)
+}
+
 async function writeNote(page: Page, row: string, title: string, text: string): Promise<void> {
   await form(page).getByTestId(row).click()
   await expect(navTitle(page)).toHaveText(title)
@@ -62,9 +59,7 @@ async function writeNote(page: Page, row: string, title: string, text: string): 
 }
 
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
-  await page.clock.install()
-  await signIn(page)
+  await startSignedIn(page, { clock: true })
 })
 
 test.describe('order form', () => {
@@ -75,7 +70,7 @@ test.describe('order form', () => {
     await form(page).getByPlaceholder('请填写收货人手机号').fill('13955556666')
 
     const picked = await pickOnMap(page, form(page).getByTestId('receiver-address'), -120, -90, async () => {
-      await settled(page)
+      await settle(page)
       await page.screenshot({ path: 'test-results/order-form-map.png' })
     })
     await expect(valueOf(form(page).getByTestId('receiver-address'))).toHaveText(picked)
@@ -88,7 +83,7 @@ test.describe('order form', () => {
     await sheet.getByRole('button', { name: '添加商品' }).click()
     await sheet.getByPlaceholder('请填写商品名称').nth(1).fill('蜡烛')
     await sheet.getByTestId('goods-line').nth(1).locator('.van-stepper').nth(1).locator('.van-stepper__plus').click()
-    await settled(page)
+    await settle(page)
     await page.screenshot({ path: 'test-results/order-form-goods.png' })
     await sheet.getByRole('button', { name: '提交' }).click()
     await expect(sheet).toBeHidden()
@@ -100,7 +95,7 @@ test.describe('order form', () => {
     await expect(picker.getByText('取件时间')).toBeVisible()
     await expect(picker.getByRole('option').first()).toHaveText('立即送达')
     await picker.getByRole('tab', { name: '明天' }).click()
-    await settled(page)
+    await settle(page)
     await page.screenshot({ path: 'test-results/order-form-time.png' })
     await picker.getByRole('option', { name: '12:00' }).click()
     const tomorrow = await page.evaluate(() => new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE'))
@@ -116,7 +111,7 @@ test.describe('order form', () => {
     await writeNote(page, 'greeting-row', '祝福语', '生日快乐')
     await expect(valueOf(form(page).getByTestId('remark-row'))).toHaveText('请勿按门铃')
     await expect(valueOf(form(page).getByTestId('greeting-row'))).toHaveText('生日快乐')
-    await settled(page)
+    await settle(page)
     await page.screenshot({ path: 'test-results/order-form-filled.png', fullPage: true })
 
     await clearRequestLog(page.request)
@@ -125,7 +120,7 @@ test.describe('order form', () => {
     await expect(dialog).toBeVisible()
     const boxes = dialog.getByRole('checkbox')
     await expect(boxes.first()).toBeVisible()
-    await settled(page)
+    await settle(page)
     await page.screenshot({ path: 'test-results/order-form-capacity.png' })
     const quoted = (await requestLog(page.request)).find((r) => r.path.endsWith('/getOrderCapacityPrice'))!
     const quotes = await asMerchant<Quote[]>(page, 'GET', '/store/rider/delivery-order/getOrderCapacityPrice', { params: quoted.query })
@@ -170,12 +165,12 @@ test.describe('order form', () => {
 
     // The board's next cycle shows it among the orders waiting for a rider.
     await page.clock.fastForward(10_000)
-    await activePage(page).locator('.board__tab[data-value="03"]').click()
+    await boardTab(page, '03').click()
     await activePage(page).getByTestId('sort-menu').click()
     await activePage(page).getByRole('menuitem', { name: '按下单顺序排序' }).click()
     const [newest] = await rows(page, '03', 'desc')
     expect(newest.receiverName).toBe('韩梅梅')
-    await expect(activePage(page).locator(`.order-card[data-order-id="${newest.orderId}"]`)).toBeVisible()
+    await expect(orderCard(page, newest.orderId)).toBeVisible()
 
     // The tab keeps its fields after the dispatch.
     await openFormTab(page)
@@ -209,18 +204,14 @@ test.describe('order form', () => {
 
   test('recognises a pasted receiver text', async ({ page }) => {
     await openFormTab(page)
-    await form(page).getByPlaceholder('粘贴地址信息，自动拆分姓名、电话和地址').fill('张小凡 13912345678 浙江省杭州市西湖区古墩路701号紫金庭园')
-    await form(page).getByRole('button', { name: '提交' }).click()
-    await expect(form(page).getByPlaceholder('请填写收货人姓名')).toHaveValue('张小凡')
+    await recognise(page, '张小凡 13912345678 浙江省杭州市西湖区古墩路701号紫金庭园', '张小凡')
     await expect(form(page).getByPlaceholder('请填写收货人手机号')).toHaveValue('13912345678')
     await expect(valueOf(form(page).getByTestId('receiver-address'))).toHaveText('浙江省杭州市西湖区古墩路701号紫金庭园')
-    await settled(page)
+    await settle(page)
     await page.screenshot({ path: 'test-results/order-form-recognised.png' })
 
     // The geocoded point travels with the order.
-    await form(page).getByTestId('goods-row').click()
-    await page.getByTestId('goods-sheet').getByPlaceholder('请填写商品名称').fill('鲜花')
-    await page.getByTestId('goods-sheet').getByRole('button', { name: '提交' }).click()
+    await addGoods(page, '鲜花')
     await clearRequestLog(page.request)
     await form(page).getByRole('button', { name: '立即发单' }).click()
     await expect(capacityDialog(page)).toBeVisible()
@@ -240,7 +231,7 @@ test.describe('order form', () => {
     // Changes after the save are not in the draft.
     await form(page).getByPlaceholder('请填写收货人姓名').fill('王芳芳')
 
-    await tabItem(page, '首页').click()
+    await tabBarItem(page, '首页').click()
     await expect(navTitle(page)).toHaveText('订单中心')
     await openFormTab(page)
     await expect(form(page).getByPlaceholder('请填写收货人姓名')).toHaveValue('王芳芳')
@@ -251,7 +242,7 @@ test.describe('order form', () => {
     await openFormTab(page)
     const draft = page.getByRole('dialog').filter({ hasText: '温馨提示' })
     await expect(draft).toContainText('系统检测到您之前保存过订单信息，是否要进行恢复')
-    await settled(page)
+    await settle(page)
     await page.screenshot({ path: 'test-results/order-form-draft.png' })
     await draft.getByRole('button', { name: '确认' }).click()
     await expect(toast(page, '数据恢复成功')).toBeVisible()
@@ -267,18 +258,14 @@ test.describe('order form', () => {
     await expect(navTitle(page)).toHaveText('选择店铺')
     const current = form(page).locator(`[data-shop-id="${MAIN_SHOP.id}"]`)
     await expect(current.getByRole('radio')).toHaveAttribute('aria-checked', 'true')
-    await settled(page)
+    await settle(page)
     await page.screenshot({ path: 'test-results/order-form-shops.png' })
     await form(page).locator(`[data-shop-id="${BRANCH_SHOP.id}"]`).getByText(BRANCH_SHOP.name).click()
     await expect(navTitle(page)).toHaveText('创建订单')
     await expect(form(page).getByTestId('shop-block')).toContainText(BRANCH_SHOP.name)
 
-    await form(page).getByPlaceholder('粘贴地址信息，自动拆分姓名、电话和地址').fill('赵六 13812341234 浙江省杭州市西湖区教工路88号立元大厦')
-    await form(page).getByRole('button', { name: '提交' }).click()
-    await expect(form(page).getByPlaceholder('请填写收货人姓名')).toHaveValue('赵六')
-    await form(page).getByTestId('goods-row').click()
-    await page.getByTestId('goods-sheet').getByPlaceholder('请填写商品名称').fill('外卖')
-    await page.getByTestId('goods-sheet').getByRole('button', { name: '提交' }).click()
+    await recognise(page, '赵六 13812341234 浙江省杭州市西湖区教工路88号立元大厦', '赵六')
+    await addGoods(page, '外卖')
     await form(page).getByRole('button', { name: '立即发单' }).click()
     const dialog = capacityDialog(page)
     await dialog.getByRole('checkbox').first().click()
@@ -291,12 +278,8 @@ test.describe('order form', () => {
 
   test('a refused dispatch keeps the dialog open with its ticks, and a second confirm sends it', async ({ page }) => {
     await openFormTab(page)
-    await form(page).getByPlaceholder('粘贴地址信息，自动拆分姓名、电话和地址').fill('孙七 13612345678 浙江省杭州市上城区延安路98号')
-    await form(page).getByRole('button', { name: '提交' }).click()
-    await expect(form(page).getByPlaceholder('请填写收货人姓名')).toHaveValue('孙七')
-    await form(page).getByTestId('goods-row').click()
-    await page.getByTestId('goods-sheet').getByPlaceholder('请填写商品名称').fill('药品')
-    await page.getByTestId('goods-sheet').getByRole('button', { name: '提交' }).click()
+    await recognise(page, '孙七 13612345678 浙江省杭州市上城区延安路98号', '孙七')
+    await addGoods(page, '药品')
     await form(page).getByRole('button', { name: '立即发单' }).click()
     const dialog = capacityDialog(page)
     await expect(dialog).toBeVisible()
@@ -320,13 +303,9 @@ test.describe('order form', () => {
   test('"保存为常用地址" adds the receiver to the address book once, with the dispatch sent', async ({ page }) => {
     const before = await asMerchant<{ total: number }>(page, 'GET', '/store/appSettings/storeAppAddress', { params: { pageNumber: '1', pageSize: '10', sort: 'create_time', order: 'desc' } })
     await openFormTab(page)
-    await form(page).getByPlaceholder('粘贴地址信息，自动拆分姓名、电话和地址').fill('周八 13512345678 浙江省杭州市西湖区学院路77号')
-    await form(page).getByRole('button', { name: '提交' }).click()
-    await expect(form(page).getByPlaceholder('请填写收货人姓名')).toHaveValue('周八')
+    await recognise(page, '周八 13512345678 浙江省杭州市西湖区学院路77号', '周八')
     await form(page).getByText('保存为常用地址').click()
-    await form(page).getByTestId('goods-row').click()
-    await page.getByTestId('goods-sheet').getByPlaceholder('请填写商品名称').fill('水果')
-    await page.getByTestId('goods-sheet').getByRole('button', { name: '提交' }).click()
+    await addGoods(page, '水果')
     const send = form(page).getByRole('button', { name: '立即发单' })
     // Two presses that stop at the dialog save nothing.
     await send.click()
@@ -360,7 +339,7 @@ test.describe('order form', () => {
     await expect(valueOf(form(page).getByTestId('goods-row'))).toHaveText(order.orderProductList.map((l) => l.productName).join(';'))
     // No draft offer and no shop list on a redispatch.
     await expect(page.getByRole('dialog').filter({ hasText: '温馨提示' })).toHaveCount(0)
-    await settled(page)
+    await settle(page)
     await page.screenshot({ path: 'test-results/order-form-redispatch.png' })
 
     await clearRequestLog(page.request)
@@ -373,6 +352,6 @@ test.describe('order form', () => {
     if (order.storeIdExpand) expect(body).toMatchObject({ storeIdExpand: order.storeIdExpand, storeNameExpand: order.storeNameExpand })
     else expect(body).not.toHaveProperty('storeIdExpand')
     // Switching to the board closed the redispatch page.
-    expect(await page.evaluate(() => (window as unknown as { __darvik: { getCurrentPages(): unknown[] } }).__darvik.getCurrentPages().length)).toBe(1)
+    expect(await stackPages(page)).toHaveLength(1)
   })
 })

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, resetService, scrollToEnd, shell, signIn } from './helpers'
+import { activePage, navTitle, scrollToEnd, scrollUntilShown, settle, shell, startSignedIn, toast, topPage } from './helpers'
 import { asMerchant, clearRequestLog, requestLog } from './service'
 
 interface Order {
@@ -17,7 +17,6 @@ interface Order {
 const history = (page: Page) => activePage(page)
 const cards = (page: Page) => history(page).locator('.card')
 const shownOrderIds = (page: Page) => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id')))
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 // The history calls the app sent (they carry the installation id; the test's own calls do not).
 async function historyCalls(page: Page): Promise<Array<Record<string, unknown>>> {
@@ -55,7 +54,6 @@ async function daysBack(page: Page, ...counts: number[]): Promise<string[]> {
 }
 
 async function openHistory(page: Page): Promise<void> {
-  await signIn(page)
   await clearRequestLog(page.request)
   await shell(page, 'navigateTo', '/pages/user/orderList')
   await expect(navTitle(page)).toHaveText('订单列表')
@@ -78,14 +76,9 @@ function calendarDay(page: Page, date: string, today: string) {
     .filter({ hasText: new RegExp(`^${Number(date.slice(8, 10))}(\\D|$)`) })
 }
 
-// Toasts gone and popups done moving, so a screenshot shows the page as it stays.
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await page.waitForTimeout(350)
-}
-
+// Every journey here starts signed in, then opens the history.
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
+  await startSignedIn(page)
 })
 
 test.describe('order history', () => {
@@ -191,15 +184,11 @@ test.describe('order history', () => {
     const expected = (await serviceOrders(page, body)).map((o) => o.orderId)
     expect(expected.length).toBeGreaterThan(20)
     await expect.poll(async () => (await shownOrderIds(page)).length).toBe(10)
-    for (let i = 0; i < 8 && (await shownOrderIds(page)).length < expected.length; i++) {
-      const shown = (await shownOrderIds(page)).length
-      await scrollToEnd(page)
-      await expect.poll(async () => (await shownOrderIds(page)).length).toBeGreaterThan(shown)
-    }
+    await scrollUntilShown(page, () => shownOrderIds(page), expected.length, 8)
     expect(await shownOrderIds(page)).toEqual(expected)
     await scrollToEnd(page)
-    await expect(toast(page, '没有下一页数据')).toBeVisible()
-    await expect(history(page).locator('.history__more')).toHaveAttribute('data-status', 'nomore')
+    await expect(toast(page, '没有下一页数据', { last: false })).toBeVisible()
+    await expect(history(page).getByTestId('load-more')).toHaveAttribute('data-state', 'nomore')
     const pages = (await historyCalls(page)).map((body) => body.pageNumber)
     expect(pages).toEqual(Array.from({ length: Math.ceil(expected.length / 10) }, (_, i) => i + 1))
     await settle(page)
@@ -227,8 +216,8 @@ test.describe('order history', () => {
     await expect(log).toBeHidden()
 
     await card.getByRole('button', { name: '再次配送' }).tap()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __darvik: { getCurrentPages: () => Array<{ route: string }> } }).__darvik.getCurrentPages().at(-1)!.route)).toBe('pages/index/createOrder')
-    const options = await page.evaluate(() => (window as unknown as { __darvik: { getCurrentPages: () => Array<{ options: Record<string, string> }> } }).__darvik.getCurrentPages().at(-1)!.options)
+    await expect.poll(async () => (await topPage(page)).route).toBe('pages/index/createOrder')
+    const { options } = await topPage(page)
     expect(options).not.toHaveProperty('orderProductBoList')
     expect(JSON.parse(decodeURIComponent(options.addressData))).toMatchObject({ contactName: done.receiverName, mobile: done.receiverTel, address: done.receiverAddress })
   })

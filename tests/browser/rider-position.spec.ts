@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto'
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext } from '@playwright/test'
-import { navTitle, resetService, shell, signIn } from './helpers'
+import { DEMO_ACCOUNT, navTitle, resetService, shell, signIn } from './helpers'
+import { control } from './service'
 
 const BASE = '/store/rider/delivery-order/'
 
 // The stand-in's API as the app reaches it, signed in as the demo merchant.
 async function merchant(request: APIRequestContext) {
   const login = await request.post('/store/passport/login/userLogin', {
-    form: { username: '13800138000', password: createHash('md5').update('darvik123').digest('hex') },
+    form: { username: DEMO_ACCOUNT.mobile, password: createHash('md5').update(DEMO_ACCOUNT.password).digest('hex') },
   })
   const token = ((await login.json()) as { result: { accessToken: string } }).result.accessToken
   return async <T>(path: string): Promise<T> => ((await (await request.get(path, { headers: { accessToken: token } })).json()) as { result: T }).result
@@ -47,7 +48,7 @@ test.describe('rider-position page of the stand-in', () => {
     const before = await position.textContent()
     await page.screenshot({ path: 'test-results/rider-position-to-shop.png' })
 
-    await page.request.post('/__test__/clock', { data: { advanceSeconds: 8 * 60 } })
+    await control(page.request, 'clock', { advanceSeconds: 8 * 60 })
     await page.reload()
     await expect(page.getByText('已取货、配送中')).toBeVisible()
     await expect(position).not.toHaveText(before ?? '')

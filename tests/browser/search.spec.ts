@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, resetService, scrollToEnd, signIn } from './helpers'
+import { activePage, scrollToEnd, scrollUntilShown, settle, startSignedIn, toast } from './helpers'
 import { asMerchant, clearRequestLog, requestLog } from './service'
 
 interface Order {
@@ -11,7 +11,6 @@ interface Order {
 const cards = (page: Page) => activePage(page).locator('.result')
 const shownOrderIds = (page: Page) => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id')))
 const searchBox = (page: Page) => activePage(page).getByPlaceholder('请输入关键词')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 // Every order the service finds for the keyword, newest first.
 async function serviceSearch(page: Page, keyword?: string): Promise<string[]> {
@@ -31,15 +30,8 @@ async function search(page: Page, keyword: string | null): Promise<void> {
   await activePage(page).getByRole('button', { name: '搜索' }).tap()
 }
 
-// Toasts gone and popups done moving, so a screenshot shows the page as it stays.
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await page.waitForTimeout(350)
-}
-
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
-  await signIn(page)
+  await startSignedIn(page)
   // The second glyph of the board's bar.
   await activePage(page).getByRole('button', { name: '按钮2' }).tap()
   await expect(searchBox(page)).toBeFocused()
@@ -79,15 +71,11 @@ test.describe('order search', () => {
     await search(page, null)
     await expect.poll(async () => (await shownOrderIds(page)).length).toBe(10)
     expect((await searchCalls(page))[0].query).not.toHaveProperty('keyword')
-    for (let i = 0; i < 8 && (await shownOrderIds(page)).length < expected.length; i++) {
-      const shown = (await shownOrderIds(page)).length
-      await scrollToEnd(page)
-      await expect.poll(async () => (await shownOrderIds(page)).length).toBeGreaterThan(shown)
-    }
+    await scrollUntilShown(page, () => shownOrderIds(page), expected.length, 8)
     expect(await shownOrderIds(page)).toEqual(expected)
     await scrollToEnd(page)
-    await expect(toast(page, '没有下一页数据')).toBeVisible()
-    await expect(activePage(page).locator('.search__more')).toHaveAttribute('data-status', 'nomore')
+    await expect(toast(page, '没有下一页数据', { last: false })).toBeVisible()
+    await expect(activePage(page).getByTestId('load-more')).toHaveAttribute('data-state', 'nomore')
     expect((await searchCalls(page)).map((c) => Number(c.query.pageNumber))).toEqual(Array.from({ length: Math.ceil(expected.length / 10) }, (_, i) => i + 1))
   })
 

@@ -26,7 +26,8 @@ export async function clearRequestLog(request: APIRequestContext): Promise<void>
   expect((await request.delete('/__test__/requests')).ok()).toBeTruthy()
 }
 
-async function tokenOf(page: Page): Promise<string> {
+// The access token the page holds ('' when signed out).
+export async function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('ACCESS_TOKEN') ?? '""') as string)
 }
 

@@ -1,14 +1,11 @@
 import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, boardTab, navTitle, shell, stackPages, startSignedIn, tabBarItem } from './helpers'
 import { clearRequestLog, requestLog } from './service'
-
-const boardTab = (page: import('@playwright/test').Page, value: string) => activePage(page).locator(`.board__tab[data-value="${value}"]`)
 
 // The board polls the service: every journey here runs signed in, or the first 403 would end it.
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
-  await signIn(page)
+  await startSignedIn(page)
 })
 
 test.describe('app shell', () => {
@@ -32,12 +29,12 @@ test.describe('app shell', () => {
 
   test('tabs switch and keep their pages alive', async ({ page }) => {
     await boardTab(page, '04').click()
-    await page.locator('.tab-bar__item', { hasText: '创建订单' }).click()
+    await tabBarItem(page, '创建订单').click()
     await expect(navTitle(page)).toHaveText('创建订单')
-    await expect(page.locator('.tab-bar__item', { hasText: '创建订单' })).toHaveAttribute('aria-current', 'page')
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await expect(tabBarItem(page, '创建订单')).toHaveAttribute('aria-current', 'page')
+    await tabBarItem(page, '我的').click()
     await expect(navTitle(page)).toHaveText('个人中心')
-    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await tabBarItem(page, '首页').click()
     await expect(navTitle(page)).toHaveText('订单中心')
     // The board was kept, not rebuilt: the tab chosen before is still the current one.
     await expect(activePage(page).locator('[aria-selected="true"] .board__tab')).toHaveAttribute('data-value', '04')
@@ -95,9 +92,7 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/address\/addressManage$/)
     await page.reload()
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/address/addressManage')
-    const pages = await page.evaluate(() =>
-      (window as unknown as { __darvik: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }).__darvik.getCurrentPages(),
-    )
+    const pages = await stackPages(page)
     expect(pages.map((p) => p.route)).toEqual(['pages/index/index', 'pages/address/addressManage'])
     expect(pages[1].options).toEqual({ type: 'edit', item: record })
     expect(page.url()).not.toContain('13900001111')

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, pickOnMap, resetService, shell, signIn } from './helpers'
+import { activePage, field, navTitle, pickOnMap, shell, shot, startSignedIn, toast } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface StoreRow {
@@ -19,18 +19,10 @@ const STORES = '/store/member/storeAddress/transportApp'
 const SEEDED = ['达维克餐厅（总店）', '达维克餐厅（文一路店）', '达维克餐厅（滨江店）']
 
 const current = (page: Page) => activePage(page)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const storeRows = (page: Page) => current(page).getByTestId('store-row')
 const rowNamed = (page: Page, name: string) => storeRows(page).filter({ has: page.locator('.van-cell__title > span', { hasText: name }) })
-const field = (page: Page, placeholder: string) => current(page).getByPlaceholder(placeholder, { exact: true })
 const categoryShown = (page: Page) => current(page).getByTestId('category-row').locator('.store-form__value')
 
-
-// A screenshot once the passing toasts have gone, so the page is seen as the merchant sees it.
-async function shot(page: Page, path: string): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
-  await page.screenshot({ path })
-}
 async function serviceStores(page: Page): Promise<StoreRow[]> {
   return asMerchant<StoreRow[]>(page, 'GET', `${STORES}/list`)
 }
@@ -54,8 +46,7 @@ async function openStoreList(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
-  await signIn(page)
+  await startSignedIn(page)
 })
 
 test.describe('shipping stores', () => {

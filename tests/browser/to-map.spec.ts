@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, navTitle, shell, startSignedIn } from './helpers'
 
 // A receiver in Hangzhou, GCJ-02, as the board and the detail hand it over.
 const POINT = { latitude: 30.286, longitude: 120.158 }
@@ -23,10 +23,7 @@ async function openDestination(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await resetService(page)
-  await page.clock.install()
-  await signIn(page)
-  await expect(page.locator('.van-toast').filter({ hasText: '登录成功' })).toBeHidden()
+  await startSignedIn(page, { clock: true, quiet: true })
 })
 
 test.describe('destination map', () => {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page, Route } from '@playwright/test'
-import { activePage, navTitle, resetService, shell, signIn } from './helpers'
+import { activePage, navTitle, shell, startSignedIn } from './helpers'
 
 // A small framed page: it says which origin it runs under and whether it can reach the app around it.
 const framedPage = (heading: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -33,9 +33,8 @@ const openWebView = (page: Page, address: string, title?: string) =>
 
 test.describe('web page', () => {
   test.beforeEach(async ({ page }) => {
-    await resetService(page)
     // Signed in, so the board's polling does not end the session under the page being tested.
-    await signIn(page)
+    await startSignedIn(page)
     await expect(navTitle(page)).toHaveText('订单中心')
   })
 

@@ -24,3 +24,13 @@ export function applyMapPick(result: MapPickResult): MapPick | null {
     hideLoading()
   }
 }
+
+// The picked point's city, address and centre into a form; a point the map could not name changes
+// nothing.
+export function pickInto(form: { city?: string; address?: string; center?: string }, result: MapPickResult): void {
+  const pick = applyMapPick(result)
+  if (!pick) return
+  form.city = pick.city
+  form.address = pick.address
+  form.center = pick.center
+}

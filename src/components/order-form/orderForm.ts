@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { textFromQuery, valueFromQuery } from '@/composables/queryRecord'
 import type { OrderFormData } from '@/store/modules/bussness'
 import type { RecognisedAddress, SavedAddress } from '@/types/address'
 import type { CreateOrderRequest, OrderProductForm, ServiceKey } from '@/types/order'
@@ -149,23 +150,7 @@ export const goodsSummary = (lines: OrderProductForm[]): string => lines.map((li
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
-// The opener URI-encodes each value; a text that is not encoded stays as it came.
-function decoded(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
-function parsed(value: string | undefined): unknown {
-  if (value === undefined) return undefined
-  try {
-    return JSON.parse(decoded(value))
-  } catch {
-    return undefined
-  }
-}
+const parsed = (value: string | undefined): unknown => valueFromQuery(value, undefined)
 
 export interface RedispatchStart {
   selectShop?: ShopRecord
@@ -184,8 +169,8 @@ export function redispatchStart(query: Record<string, string>): RedispatchStart 
   return {
     selectShop: isRecord(shop) ? (shop as ShopRecord) : undefined,
     addressData: isRecord(receiver) ? { ...freshAddressData(), ...(receiver as SavedAddress) } : undefined,
-    fristShopId: query.fristShopId === undefined ? '' : decoded(query.fristShopId),
-    fristName: query.fristName === undefined ? '' : decoded(query.fristName),
+    fristShopId: query.fristShopId === undefined ? '' : textFromQuery(query.fristShopId),
+    fristName: query.fristName === undefined ? '' : textFromQuery(query.fristName),
     orderProductBoList: Array.isArray(lines) && lines.every(isRecord) ? (lines as unknown as OrderProductForm[]) : undefined,
   }
 }

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { tellOutcome } from '@/components/outcome'
 import { addAdress } from '@/apis/address'
 import { createOrder, selectTransport } from '@/apis/deliveryOrder'
 import { getShopDetailList } from '@/apis/shop'
@@ -176,9 +177,7 @@ export function useOrderForm() {
     const record = heldAddress
     heldAddress = null
     if (!record) return
-    const reply = await addAdress(record)
-    if (reply.data?.success) msg('保存成功')
-    else if (reply.data) msg(reply.data.message)
+    tellOutcome(await addAdress(record), '保存成功')
   }
 
   // "确认提交": true once the order is sent (the dialog closes); false keeps the dialog open.

@@ -8,7 +8,7 @@ const waiting: StepEntry = { name: '城际快送[待接单](已发单)', time: '
 
 describe('the step list', () => {
   it('shows the steps in the order given, with the rider only where one is named', () => {
-    const wrapper = mount(StepList, { props: { stepData: [riding, waiting], color: '#ff6a00' } })
+    const wrapper = mount(StepList, { props: { stepData: [riding, waiting], color: 'var(--dk-highlight-color)' } })
     const steps = wrapper.findAll('.step-list__step')
     expect(steps.map((s) => s.find('.step-list__name').text())).toEqual([riding.name, waiting.name])
     expect(steps.map((s) => s.find('.step-list__time').text())).toEqual([riding.time, waiting.time])
@@ -16,7 +16,7 @@ describe('the step list', () => {
     expect(steps[1].find('.step-list__rider').exists()).toBe(false)
     // Reached steps carry the accent colour.
     expect(steps.map((s) => s.classes('step-list__step--reached'))).toEqual([true, false])
-    expect(wrapper.find('.step-list').attributes('style')).toContain('--step-accent: #ff6a00')
+    expect(wrapper.find('.step-list').attributes('style')).toContain('--step-accent: var(--dk-highlight-color)')
   })
 
   it.each([

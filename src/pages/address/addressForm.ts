@@ -1,6 +1,6 @@
 import type { SavedAddress } from '@/types/address'
-import type { EditMode } from '@/pages/user/formSupport'
-import { keyOf, textOf } from '@/pages/user/formSupport'
+import type { EditMode } from '@/composables/formSave'
+import { keyOf, textOf } from '@/composables/queryRecord'
 
 // What a new entry's address shows until a point is picked on the map.
 export const ADDRESS_PROMPT = '请选择地址'
@@ -48,10 +48,4 @@ export function addressBody(entry: SavedAddress): SavedAddress {
     if (field === 'default' ? value === true : value !== undefined && value !== null && value !== '') body[field] = value
   }
   return body as SavedAddress
-}
-
-// Pages of the list: the total over ten, rounded up; a total that is no number counts as none.
-export function addressPageCount(total: unknown): number {
-  const rows = Number(total)
-  return Number.isFinite(rows) && rows > 0 ? Math.ceil(rows / ADDRESS_PAGE_SIZE) : 0
 }

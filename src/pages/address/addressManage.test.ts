@@ -4,7 +4,7 @@ import { addAdress, updateAdress } from '@/apis/address'
 import { msg } from '@/platform/feedback'
 import { getCurrentPages, navigateBack, prePage, redirectTo, setNavigationBarTitle } from '@/platform/navigation'
 import type { MapPickResult, SavedAddress } from '@/types/address'
-import { dropped, mountPage, ok, pickAt, refused } from '@/pages/user/pageHarness'
+import { dropped, mountPage, ok, pickAt, refused } from '@/testing/pages'
 import AddressManage from './addressManage.vue'
 
 vi.mock('@/apis/address', () => ({ addAdress: vi.fn(), updateAdress: vi.fn() }))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyCounts, applyTab, freshTabs, initialQuery, pickupLabel } from './board'
+import { applyCounts, applyTab, freshTabs, initialQuery } from './board'
 
 describe('board tabs and query', () => {
   it('counts: every tab back to 0, then the keys that name a tab', () => {
@@ -28,13 +28,5 @@ describe('board tabs and query', () => {
 
   it('starts on new immediate orders, oldest first', () => {
     expect(initialQuery()).toEqual({ orderType: '01', orderStatus: '00', pageNumber: 1, pageSize: 10, sort: 'create_time', order: 'asc' })
-  })
-
-  it.each([
-    ['2026-12-26 14:30:00', '12-26 14:30'],
-    [undefined, ''],
-    ['soon', 'soon'],
-  ])('pickup time %s reads %s', (time, label) => {
-    expect(pickupLabel(time)).toBe(label)
   })
 })

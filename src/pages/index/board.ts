@@ -1,5 +1,3 @@
-import dayjs from 'dayjs'
-
 // The status tabs in display order. A value "status-type" sets both the status and the order type.
 export interface StatusTab {
   name: string
@@ -80,10 +78,4 @@ export function applyTab(query: BoardQuery, tab: Pick<StatusTab, 'value' | 'isOr
     query.orderStatus = tab.value
     delete query.orderType
   }
-}
-
-export function pickupLabel(time: string | undefined): string {
-  if (!time) return ''
-  const at = dayjs(time)
-  return at.isValid() ? at.format('MM-DD HH:mm') : time
 }

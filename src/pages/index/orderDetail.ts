@@ -1,6 +1,5 @@
 import type { WalkingMode, WalkingPoint } from '@/components/a-map-walking/walking'
-import type { StepEntry } from '@/components/step-list/types'
-import type { DeliveryOrderDetail, TrackingEntry } from '@/types/order'
+import type { DeliveryOrderDetail } from '@/types/order'
 
 // Labels of the detail reply the page acts on; it never turns them into codes.
 export const LABEL_WAITING = '已下单、待抢单'
@@ -77,18 +76,6 @@ export function detailMapView(order: DeliveryOrderDetail): DetailMapView {
     latitude: trace ? trace.riderPositionLat : order.receiverLat,
     mode: order.orderStatus === LABEL_RIDING ? 2 : 1,
   }
-}
-
-// One step per log line, in the service's order; the riding line also names the rider.
-export function trackingSteps(entries: TrackingEntry[]): StepEntry[] {
-  return entries.map((entry) => ({
-    name: `${entry.riderPlatform}[${entry.deliveryStatus}](${entry.content})`,
-    time: entry.lastUpdate,
-    desc: entry.content,
-    isNow: 1,
-    type: 1,
-    ...(entry.content === '配送中' ? { riderName: entry.riderName, riderPhone: entry.riderPhone, deliveryNo: entry.deliveryNo } : {}),
-  }))
 }
 
 const empty = (value: unknown) => value === undefined || value === null || value === '' || value === 0

@@ -4,8 +4,8 @@ import { getShopDetailList } from '@/apis/shop'
 import { navigateTo } from '@/platform/navigation'
 import { parseUrl } from '@/platform/pageStack'
 import type { StoreAddress } from '@/types/shop'
-import { recordFromQuery } from './formSupport'
-import { dropped, mountPage, ok, refused } from './pageHarness'
+import { recordFromQuery } from '@/composables/queryRecord'
+import { dropped, mountPage, ok, refused } from '@/testing/pages'
 import SendShop from './sendShop.vue'
 
 vi.mock('@/apis/shop', () => ({ getShopDetailList: vi.fn() }))

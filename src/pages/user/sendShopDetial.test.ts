@@ -5,7 +5,7 @@ import { hideLoading, msg, showLoading } from '@/platform/feedback'
 import { getCurrentPages, navigateBack, prePage, redirectTo, setNavigationBarTitle } from '@/platform/navigation'
 import type { MapPickResult } from '@/types/address'
 import type { CategoryOption } from '@/types/shop'
-import { dropped, mountPage, ok, pickAt, refused } from './pageHarness'
+import { dropped, mountPage, ok, pickAt, refused } from '@/testing/pages'
 import SendShopDetial from './sendShopDetial.vue'
 
 vi.mock('@/apis/shop', () => ({ addShop: vi.fn(), updateAdress: vi.fn(), getBusinessCategory: vi.fn() }))

@@ -1,6 +1,6 @@
 import type { CategoryOption, StoreAddress, StoreAddressBody } from '@/types/shop'
 import { isMobile } from '@/utils/validate'
-import { keyOf, textOf } from './formSupport'
+import { keyOf, textOf } from '@/composables/queryRecord'
 
 // What a new store's address shows until a point is picked on the map.
 export const STORE_ADDRESS_PROMPT = '在地图选择'

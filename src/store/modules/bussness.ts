@@ -3,33 +3,11 @@ import { computed, ref, shallowRef } from 'vue'
 import { getVoiceSettingData } from '@/apis/settings'
 import { StorageHelper } from '@/utils/storage'
 import type { SavedAddress } from '@/types/address'
+import type { VoiceSettingData } from '@/types/settings'
 import type { OrderProductForm, OrderTypeCode, ServiceKey } from '@/types/order'
 import type { StoreAddress } from '@/types/shop'
 
-// Voice-prompt settings as the service keeps them. A play code is 0 (silent), 1 (once) or 2;
-// a reminder choice is 0 (none), 1 (print a receipt) or 2 (voice prompt).
-export interface VoiceSettingData {
-  id: string
-  isOpen: boolean
-  typeNewOrder: number
-  typeConfirmOrder: number
-  typeUserReminder: number
-  typeOrderCancel: number
-  typeOrderComplete: number
-  typeTransferDoc: number
-  typeOrderDelete: number
-  typeOrderWithdrawal: number
-  typeDeliveryBilling: number
-  typeDeliveryOrder: number
-  typeDeliveryOpen: number
-  typeAfterSalesOrder: number
-  preOrderNotification: number
-  preOrderNotificationInterval: number
-  deliveryTimeoutNotification: number
-  deliveryTimeoutNotificationInterval: number
-  orderAmendmentNotice: number
-  deficiencyNotice: number
-}
+export type { VoiceSettingData }
 
 // Prompts off and every code silent: a device that never fetched its settings plays nothing.
 export function defaultVoiceSettingData(): VoiceSettingData {

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { CapacityQuote, DeliveryOrder, DeliveryOrderDetail, TrackingEntry } from '../src/types/order.ts'
-import type { StoreMessage } from '../src/types/message.ts'
-import type { PageResult } from '../src/types/page.ts'
-import { dayStart, formatTime, parseTime } from './clock.ts'
-import { seedWorld } from './orders.ts'
-import { signedInService } from './testClient.ts'
+import { describe, expect, it } from 'vitest'
+import type { CapacityQuote, DeliveryOrder, DeliveryOrderDetail, TrackingEntry } from '../../src/types/order.ts'
+import type { StoreMessage } from '../../src/types/message.ts'
+import type { PageResult } from '../../src/types/page.ts'
+import { dayStart, formatTime, parseTime } from '../clock.ts'
+import { signedInService } from '../testClient.ts'
 
 const BASE = '/store/rider/delivery-order/'
 const TABS = ['00-01', '00-02', '03', '04', '05', '06', '07', '08', '99']
@@ -454,28 +453,5 @@ describe('test controls of the order world', () => {
     const after = (await client.control<{ now: string }>('GET', '/clock')).body.now
     expect(parseTime(after) - parseTime(before)).toBeLessThan(60 * 1000)
     expect((await client.control<unknown[]>('GET', '/receipts')).body).toEqual([])
-  })
-})
-
-describe('seeding early in the day', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it.each([['00:20:00'], ['02:45:00'], ['13:00:00']])("keeps today's orders within today when the day began at %s", (time) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(`2026-03-10T${time}+08:00`))
-    const { orders } = seedWorld()
-    const today = orders.today()
-    expect(today).toHaveLength(30)
-    for (const { row, tracking } of today) {
-      expect(row.orderTime.slice(0, 10)).toBe('2026-03-10')
-      // Nothing happens to an order before it was placed, nor after now.
-      for (const line of tracking) {
-        expect(parseTime(line.lastUpdate)).toBeGreaterThanOrEqual(parseTime(row.orderTime))
-        expect(parseTime(line.lastUpdate)).toBeLessThanOrEqual(Date.now())
-      }
-    }
-    expect(Object.keys(orders.dayCounts()).sort()).toEqual([...TABS, '09', '10'].sort())
   })
 })
