@@ -25,6 +25,18 @@ export const AppConfig: AppConfigRecord = Object.freeze({
   appInfo: Object.freeze({ customerServiceMobile: env.VITE_CUSTOMER_SERVICE_MOBILE || '4000000000' }),
 })
 
+// The maker named in the agreement and privacy texts. Placeholders until a deployment sets them;
+// the customer-service phone of those texts is `AppConfig.appInfo.customerServiceMobile`.
+export const CompanyInfo = Object.freeze({
+  name: env.VITE_COMPANY_NAME || 'Darvik 平台运营方',
+  website: env.VITE_COMPANY_WEBSITE || 'https://example.com',
+  address: env.VITE_COMPANY_ADDRESS || '（未设置）',
+})
+
+// The older API's host (its paths begin "/api/"). Empty: the stand-in's older endpoints under
+// /legacy on the page's own origin.
+export const legacyBaseUrl = trimSlash(env.VITE_LEGACY_URL || `${origin}/legacy`)
+
 // Network time-outs in ms for requests, sockets, uploads and downloads.
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
 
@@ -33,3 +45,7 @@ export const MapConfig = Object.freeze({
   tileUrl: env.VITE_MAP_TILE_URL || `${origin}/maptiles/{z}/{x}/{y}`,
   geocodeHost: trimSlash(env.VITE_GEOCODE_HOST || `${origin}/mapvendor`),
 })
+
+// The merchant service's web console for a desktop browser, on the service's main host: the
+// "电脑端" page shows it and copies it.
+export const webConsoleUrl = env.VITE_WEB_CONSOLE_URL || `${baseUrl}/`

@@ -9,6 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_MOBILE?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_GEOCODE_HOST?: string
+  readonly VITE_LEGACY_URL?: string
+  readonly VITE_WEB_CONSOLE_URL?: string
+  readonly VITE_COMPANY_NAME?: string
+  readonly VITE_COMPANY_WEBSITE?: string
+  readonly VITE_COMPANY_ADDRESS?: string
 }
 
 declare module '*.vue' {
