@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AnalysisTable, DeliveryHealth, DeliveryStatistics, PeriodComparison, StoreStatRow, TrendPoint } from '../src/types/statistics.ts'
 import { DAY, dayStart, formatTime, parseTime } from './clock.ts'
-import { dayFigures, rangeOf } from './statistics.ts'
+import { dayFigures, rangeOf, shareOut } from './statistics.ts'
 import { signedInService } from './testClient.ts'
 
 const BASE = '/store/statistics/'
@@ -37,6 +37,18 @@ describe('the figures of one day', () => {
       expect(f.cancel).toBeLessThanOrEqual(f.invalid)
       expect(f.manualOrders).toBeLessThanOrEqual(f.effective)
     }
+  })
+})
+
+describe('sharing out a whole', () => {
+  it.each([
+    [10, [0.5, 0.3, 0.2], [5, 3, 2]],
+    [7, [1 / 3, 1 / 3, 1 / 3], [3, 2, 2]],
+    [1, [0.35, 0.3, 0.2, 0.15], [1, 0, 0, 0]],
+    [0, [0.6, 0.4], [0, 0]],
+    [101, [0.345, 0.345, 0.31], [35, 35, 31]],
+  ])('%i by %j gives %j', (whole, split, parts) => {
+    expect(shareOut(whole, split)).toEqual(parts)
   })
 })
 
@@ -93,12 +105,34 @@ describe('statistics endpoints', () => {
     const overview = (await get<PeriodComparison>(client, 'overviewDataStatistics')).result.lastData
     const deliveryReply = (await get<DeliveryStatistics>(client, 'deliveryStatistics', range)).result
     expect(deliveryReply.totalData.currentData.orderNum).toBe(overview.effective)
-    const platformOrders = deliveryReply.dataList.reduce((sum, row) => sum + row.orderNum, 0)
-    expect(Math.abs(platformOrders - Number(overview.effective))).toBeLessThanOrEqual(deliveryReply.dataList.length)
+    const sum = <T>(rows: T[], figure: (row: T) => number) => Math.round(rows.reduce((total, row) => total + figure(row), 0) * 100) / 100
+    // The rows add up to the totals exactly, to the fen.
+    expect(sum(deliveryReply.dataList, (row) => row.orderNum)).toBe(overview.effective)
+    expect(sum(deliveryReply.dataList, (row) => row.orderAmount)).toBe(deliveryReply.totalData.currentData.orderAmount)
+    expect(sum(deliveryReply.dataList, (row) => row.tipAmount)).toBe(deliveryReply.totalData.currentData.tipAmount)
     const stores = (await get<StoreStatRow[]>(client, 'storeDataStatistics', range)).result
     expect(stores.map((s) => s.storeName)).toContain('达维克餐厅（总店）')
-    const storeOrders = stores.reduce((sum, row) => sum + row.orderNum, 0)
-    expect(Math.abs(storeOrders - Number(overview.effective))).toBeLessThanOrEqual(stores.length)
+    expect(sum(stores, (row) => row.orderNum)).toBe(overview.effective)
+    expect(sum(stores, (row) => row.orderAmount)).toBe(overview.orderAmount)
+    for (const type of [1, 2, 3]) {
+      const rows = Object.values((await get<AnalysisTable>(client, 'moreDataStatistics', { ...range, type })).result).map(Number)
+      expect(sum(rows, (n) => n)).toBe(overview.effective)
+    }
+  })
+
+  it("reports today's delivery health with today's orders and fees", async () => {
+    const client = await signedInService()
+    const overview = (await get<PeriodComparison>(client, 'overviewDataStatistics')).result
+    const today = (await get<DeliveryStatistics>(client, 'deliveryStatistics')).result.totalData.currentData
+    const { comprehensiveData } = (await get<DeliveryHealth>(client, 'moreDataStatisticsValid')).result
+    expect(comprehensiveData.currentData.orderNum).toBe(overview.currentData.effective)
+    expect(comprehensiveData.lastData.orderNum).toBe(overview.lastData.effective)
+    expect(comprehensiveData.currentData.orderAmount).toBe(today.orderAmount)
+    // The timeout rate is a share of the orders.
+    for (const data of [comprehensiveData.currentData, comprehensiveData.lastData]) {
+      expect(Number(data.deliveryTimeoutRate)).toBeGreaterThan(0)
+      expect(Number(data.deliveryTimeoutRate)).toBeLessThan(1)
+    }
   })
 
   it('compares a range with the same number of days before it', async () => {

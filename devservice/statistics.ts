@@ -140,17 +140,41 @@ function shares(names: readonly string[], weights: readonly number[], salt: stri
   return raw.map((w) => w / sum)
 }
 
+// A whole number of units shared out so that the parts add up to the whole exactly: each part gets
+// its share rounded down, and the units left go to the largest remainders.
+export function shareOut(whole: number, split: readonly number[]): number[] {
+  const raw = split.map((s) => whole * s)
+  const parts = raw.map(Math.floor)
+  let left = whole - parts.reduce((a, b) => a + b, 0)
+  const byRemainder = raw.map((r, i) => [r - Math.floor(r), i] as const).sort((a, b) => b[0] - a[0])
+  for (const [, i] of byRemainder) {
+    if (left <= 0) break
+    parts[i] += 1
+    left -= 1
+  }
+  return parts
+}
+
+// Yuan shared out to the fen.
+const shareYuan = (amount: number, split: readonly number[]) => shareOut(Math.round(amount * 100), split).map((fen) => fen / 100)
+
 const STORE_WEIGHTS = [0.5, 0.3, 0.2]
 const PLATFORM_WEIGHTS = [0.35, 0.3, 0.2, 0.15]
 
 function storeRows(stores: ShopBook['stores'], range: Range, now: number): StoreStatRow[] {
   const sum = total(range, now)
   const split = shares(stores.map((s) => s.id), STORE_WEIGHTS, `${range.days[0]}`)
-  return stores.map((store, i) => {
-    const orderNum = Math.round(sum.effective * split[i])
-    const orderAmount = round(sum.orderAmount * split[i])
-    return { id: store.id, storeName: store.addressName, orderAmount, orderAveragePrice: average(orderAmount, orderNum), orderNum, refundAmount: round(sum.refund * split[i]) }
-  })
+  const orders = shareOut(sum.effective, split)
+  const amounts = shareYuan(sum.orderAmount, split)
+  const refunds = shareYuan(sum.refund, split)
+  return stores.map((store, i) => ({
+    id: store.id,
+    storeName: store.addressName,
+    orderAmount: amounts[i],
+    orderAveragePrice: average(amounts[i], orders[i]),
+    orderNum: orders[i],
+    refundAmount: refunds[i],
+  }))
 }
 
 function deliveryTotals(f: DayFigures) {
@@ -161,11 +185,16 @@ function delivery(range: Range, now: number): DeliveryStatistics {
   const sum = total(range, now)
   const names = capacityPlatforms.map((p) => p.capacityName)
   const split = shares(names, PLATFORM_WEIGHTS, `${range.days[0]}:platforms`)
-  const dataList: PlatformStatRow[] = names.map((riderPlatform, i) => {
-    const orderNum = Math.round(sum.effective * split[i])
-    const orderAmount = round(sum.deliveryFee * split[i])
-    return { riderPlatform, orderAmount, orderAveragePrice: average(orderAmount, orderNum), orderNum, tipAmount: round(sum.tips * split[i]) }
-  })
+  const orders = shareOut(sum.effective, split)
+  const fees = shareYuan(sum.deliveryFee, split)
+  const tips = shareYuan(sum.tips, split)
+  const dataList: PlatformStatRow[] = names.map((riderPlatform, i) => ({
+    riderPlatform,
+    orderAmount: fees[i],
+    orderAveragePrice: average(fees[i], orders[i]),
+    orderNum: orders[i],
+    tipAmount: tips[i],
+  }))
   return { totalData: { currentData: deliveryTotals(sum), lastData: deliveryTotals(total(previous(range), now)) }, dataList }
 }
 
@@ -204,7 +233,8 @@ function table(type: string, range: Range, now: number): AnalysisTable | string 
   if (!spec) return '统计类型不正确'
   const sum = total(range, now)
   const split = shares(spec.labels, spec.weights, `${range.days[0]}:${type}`)
-  return Object.fromEntries(spec.labels.map((label, i) => [label, Math.round(sum.effective * split[i])]))
+  const orders = shareOut(sum.effective, split)
+  return Object.fromEntries(spec.labels.map((label, i) => [label, orders[i]]))
 }
 
 // Three bucket shares that add up to 1, and the average minutes.
@@ -219,7 +249,8 @@ function health(now: number): DeliveryHealth {
   const yesterday = dayFigures(dayStart(now) - DAY, now)
   const comprehensive = (f: DayFigures) => ({
     orderNum: f.effective,
-    deliveryTimeoutRate: round(2 + 6 * draw(f.day, 'timeout'), 1),
+    // A share of the orders, 0 to 1.
+    deliveryTimeoutRate: round(0.02 + 0.1 * draw(f.day, 'timeout'), 3),
     orderAmount: f.deliveryFee,
     orderAveragePrice: average(f.deliveryFee, f.effective),
   })
