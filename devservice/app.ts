@@ -10,6 +10,7 @@ import { RIDER_PAGE_PREFIX } from './orders/riderPage.ts'
 import { SOUND_PREFIX } from './sounds.ts'
 import { mountShops } from './shops.ts'
 import { mountAddressBook } from './addressBook.ts'
+import { mountSettings } from './settings.ts'
 import { mountStatistics } from './statistics.ts'
 import { mountMapVendor } from './mapVendor.ts'
 
@@ -85,6 +86,7 @@ export function createService(options: ServiceOptions = {}): Service {
   mountOrderWorld(app, state)
   mountShops(app, state)
   mountAddressBook(app, state)
+  mountSettings(app, state)
   mountStatistics(app, state)
   mountMapVendor(app)
 

@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
+import { msg } from '@/platform/feedback'
 import TagPopup from './index.vue'
+
+vi.mock('@/platform/feedback', () => ({ msg: vi.fn() }))
 
 const MINUTES = [1, 2, 3, 5, 7].map((value) => ({ label: `${value}分钟`, value }))
 
@@ -77,5 +80,28 @@ describe('the tag popup', () => {
     expect(popup.confirmed()).toEqual([])
     await wrapper!.setProps({ show: true })
     expect(popup.highlighted()).toEqual(['2分钟'])
+  })
+})
+
+describe('the custom entry', () => {
+  it.each([
+    ['0', true],
+    ['1440', true],
+    ['045', true],
+    ['1441', false],
+    ['2.5', false],
+    ['-3', false],
+    ['1e3', false],
+    ['', false],
+  ])('%j is handed over: %s', async (typed, allowed) => {
+    vi.mocked(msg).mockClear()
+    const popup = await open(8, true)
+    popup.custom().value = typed
+    popup.custom().dispatchEvent(new Event('input'))
+    await popup.confirm()
+    expect(popup.confirmed()).toEqual(allowed ? [typed] : [])
+    expect(popup.closed()).toBe(allowed)
+    if (allowed) expect(msg).not.toHaveBeenCalled()
+    else expect(msg).toHaveBeenCalledWith('请输入0到1440之间的整数')
   })
 })
