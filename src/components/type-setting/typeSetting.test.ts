@@ -102,7 +102,7 @@ describe('the play-code picker', () => {
     expect(list.pickerOpen()).toBe(false)
   })
 
-  it('does not turn to the row\'s code: it opens where it was last left', async () => {
+  it('opens on the row\'s own code, so a confirm without a turn keeps it, whatever was chosen before', async () => {
     const list = mountList()
     await list.tapRow('typeDeliveryOpen')
     await list.press('确认')
@@ -111,7 +111,7 @@ describe('the play-code picker', () => {
     await list.press('确认')
     await list.tapRow('typeUserReminder')
     await list.press('确认')
-    expect(list.emitted()).toEqual([{ typeDeliveryOpen: 0 }, { typeNewOrder: 2 }, { typeUserReminder: 2 }])
+    expect(list.emitted()).toEqual([{ typeDeliveryOpen: 2 }, { typeNewOrder: 2 }, { typeUserReminder: 0 }])
   })
 
   it.each([
