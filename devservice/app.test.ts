@@ -37,10 +37,13 @@ describe('stand-in service core', () => {
     expect((await call(service, '/maptiles/1/1/1')).status).toBe(200)
   })
 
-  it('drops the connection when asked', async () => {
+  it('drops the connection when asked: the headers come, the body breaks off', async () => {
     const service = createService({ testMode: true })
     await call(service, ...post('/__test__/fail', { mode: 'drop', path: '/maptiles/' }))
-    await expect(call(service, '/maptiles/1/1/1')).rejects.toBeInstanceOf(DroppedConnection)
+    const cut = await call(service, '/maptiles/1/1/1')
+    expect(cut.status).toBe(200)
+    await expect(cut.text()).rejects.toBeInstanceOf(DroppedConnection)
+    expect((await call(service, '/maptiles/1/1/1')).status).toBe(200)
   })
 
   it('fails only replies under the given path prefix', async () => {
@@ -78,8 +81,12 @@ describe('stand-in service over HTTP', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ mode: 'drop' }),
       })
-      await expect(fetch(`${running.url}/maptiles/1/1/1`)).rejects.toThrow()
+      // The reply starts, so a client does not send the request again on its own; then it breaks off.
+      const cut = await fetch(`${running.url}/maptiles/1/1/1`)
+      expect(cut.status).toBe(200)
+      await expect(cut.text()).rejects.toThrow()
       expect((await fetch(`${running.url}/maptiles/1/1/1`)).status).toBe(200)
+      expect(running.state.requests.filter((r) => r.path === '/maptiles/1/1/1')).toHaveLength(3)
     } finally {
       await running.close()
     }

@@ -11,8 +11,12 @@ import { SOUND_PREFIX } from './sounds.ts'
 import { mountShops } from './shops.ts'
 import { mountAddressBook } from './addressBook.ts'
 import { mountSettings } from './settings.ts'
+import { mountMember, mountMemberControls } from './member.ts'
+import { PAYMENT_PAGE_PREFIX, mountTrade, mountTradeControls } from './trade.ts'
 import { mountStatistics } from './statistics.ts'
 import { mountMapVendor } from './mapVendor.ts'
+import { LEGACY_PREFIX, mountLegacy } from './legacy.ts'
+import { loggedBody } from './requestLog.ts'
 
 export interface ServiceOptions {
   // Test mode turns on the controls under TEST_PREFIX.
@@ -22,7 +26,7 @@ export interface ServiceOptions {
 export const TEST_PREFIX = '/__test__'
 
 // Paths the stand-in answers; everything else belongs to the app's own pages and assets.
-export const SERVICE_PREFIXES = ['/store/', '/common/', '/api/', '/maptiles/', '/mapvendor/', SOUND_PREFIX, RIDER_PAGE_PREFIX, TEST_PREFIX + '/']
+export const SERVICE_PREFIXES = ['/store/', '/common/', '/api/', '/maptiles/', '/mapvendor/', SOUND_PREFIX, RIDER_PAGE_PREFIX, PAYMENT_PAGE_PREFIX, LEGACY_PREFIX + '/', TEST_PREFIX + '/']
 
 export function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
@@ -68,7 +72,7 @@ export function createService(options: ServiceOptions = {}): Service {
         path,
         query: Object.fromEntries(url.searchParams),
         headers: headerRecord(c.req.raw.headers),
-        body: c.req.method === 'GET' ? '' : await c.req.raw.clone().text(),
+        body: c.req.method === 'GET' ? '' : loggedBody(path, await c.req.raw.clone().text()),
         at: Date.now(),
       })
       const delay = state.takeDelay(path)
@@ -83,12 +87,15 @@ export function createService(options: ServiceOptions = {}): Service {
 
   app.use('/store/*', requireSession(state))
   mountPassport(app, state)
+  mountMember(app, state)
+  mountTrade(app, state)
   mountOrderWorld(app, state)
   mountShops(app, state)
   mountAddressBook(app, state)
   mountSettings(app, state)
   mountStatistics(app, state)
   mountMapVendor(app)
+  mountLegacy(app, state)
 
   app.get('/maptiles/:z/:x/:y', (c) => {
     return c.body(blankTile(), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
@@ -110,11 +117,31 @@ function planned(c: Context, mode: FailureMode, message: string): Response {
   if (mode === 'http400') return c.json(fail(message, 400), 400)
   if (mode === 'http403') return c.json({ success: false, message, code: 403 }, 403)
   if (mode === 'unsuccessful') return c.json(fail(message), 200)
-  // Dropped connection: over HTTP the socket is destroyed; when the app is called directly
-  // (unit tests) the throw becomes a network error in the caller's fetch.
-  const bindings = c.env as NodeBindings | undefined
-  bindings?.incoming?.socket?.destroy()
-  throw new DroppedConnection()
+  return cutReply(c.env as NodeBindings | undefined)
+}
+
+// The start of the reply promised in full.
+const CUT_BODY = new TextEncoder().encode('{"success":true,"message":"')
+const CUT_PROMISED_LENGTH = 4096
+// Long enough for the server to send the headers and the first bytes before the cut.
+const CUT_AFTER_MS = 30
+
+// A dropped connection the caller sees: the headers and the first bytes of the body go out, then
+// the connection breaks. A browser retries a request on a reused connection that closes before any
+// byte of the reply (so a drop made that way is spent unseen); a reply cut halfway it does not
+// retry. Over HTTP the socket is destroyed; called directly (unit tests) the body stream fails.
+function cutReply(bindings: NodeBindings | undefined): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(CUT_BODY)
+      setTimeout(() => {
+        const socket = bindings?.incoming?.socket
+        if (socket) socket.destroy()
+        else controller.error(new DroppedConnection())
+      }, CUT_AFTER_MS)
+    },
+  })
+  return new Response(body, { status: 200, headers: { 'content-type': 'application/json', 'content-length': String(CUT_PROMISED_LENGTH) } })
 }
 
 function mountTestControls(app: Hono, state: ServiceState): void {
@@ -146,6 +173,8 @@ function mountTestControls(app: Hono, state: ServiceState): void {
     return c.json({ ok: true })
   })
   mountSessionControls(controls, state)
+  mountMemberControls(controls, state)
+  mountTradeControls(controls, state)
   mountOrderControls(controls, state)
   app.route(TEST_PREFIX, controls)
 }

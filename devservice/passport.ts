@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { Context, Hono, MiddlewareHandler } from 'hono'
 import { fail, ok } from './envelope.ts'
 import { signToken, verifyToken } from './jwt.ts'
@@ -6,8 +6,6 @@ import type { ServiceState, Session } from './state.ts'
 
 // Paths open without a session; every other /store path needs a valid accessToken header.
 const OPEN_PATHS = ['/store/passport/login/userLogin', '/store/passport/login/smsLogin', '/store/passport/login/refresh/']
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
 async function issue(state: ServiceState, mobile: string, session?: Session) {
   const now = Date.now()
@@ -40,7 +38,7 @@ export function requireSession(state: ServiceState): MiddlewareHandler {
 export function mountPassport(app: Hono, state: ServiceState): void {
   app.post('/store/passport/login/userLogin', async (c) => {
     const { username, password } = await form(c)
-    if (username !== state.account.mobile || password !== md5(state.account.password)) return c.json(fail('账号或密码错误'))
+    if (username !== state.account.mobile || password !== state.passwordDigest) return c.json(fail('账号或密码错误'))
     return c.json(ok(await issue(state, username), '登录成功'))
   })
 

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto'
 import { demoAccount, demoMember, demoVoiceSettings } from './fixtures/account.ts'
+import { demoWallet } from './fixtures/wallet.ts'
 import { seedWorld } from './orders/world.ts'
 import { AddressBook } from './addressBook.ts'
 import { ShopBook } from './shops.ts'
@@ -35,6 +37,8 @@ export interface Session {
   refreshExpiresAt: number
 }
 
+const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+
 const DEFAULT_ACCESS_SECONDS = 2 * 60 * 60
 const DEFAULT_REFRESH_SECONDS = 7 * 24 * 60 * 60
 
@@ -42,6 +46,11 @@ const DEFAULT_REFRESH_SECONDS = 7 * 24 * 60 * 60
 export class ServiceState {
   account = { ...demoAccount }
   member: Record<string, unknown> = { ...demoMember }
+  // The sign-in password as the service keeps it; a password reset replaces it.
+  passwordDigest = md5(demoAccount.password)
+  // Sessions whose SMS code for a password reset was accepted.
+  passwordResets = new Set<string>()
+  wallet = { ...demoWallet }
   voiceSettings: Record<string, unknown> = { ...demoVoiceSettings }
   sessions = new Map<string, Session>()
   accessSeconds = DEFAULT_ACCESS_SECONDS
@@ -58,6 +67,9 @@ export class ServiceState {
   reset(): void {
     this.account = { ...demoAccount }
     this.member = { ...demoMember }
+    this.passwordDigest = md5(demoAccount.password)
+    this.passwordResets.clear()
+    this.wallet = { ...demoWallet }
     this.voiceSettings = { ...demoVoiceSettings }
     this.sessions.clear()
     this.accessSeconds = DEFAULT_ACCESS_SECONDS

@@ -49,3 +49,11 @@ export const MapConfig = Object.freeze({
 // The merchant service's web console for a desktop browser, on the service's main host: the
 // "电脑端" page shows it and copies it.
 export const webConsoleUrl = env.VITE_WEB_CONSOLE_URL || `${baseUrl}/`
+
+// Payments. `standIn`: the stand-in provider page takes the place of the phone's payment apps; on by
+// default while the app talks to the stand-in on its own origin, off once a service is set.
+// `rechargeMaxYuan`: the largest single top-up the top-up page sends.
+export const PaymentConfig = Object.freeze({
+  standIn: env.VITE_PAYMENT_STANDIN ? /^(1|true|on|yes)$/i.test(env.VITE_PAYMENT_STANDIN) : !env.VITE_BASE_URL,
+  rechargeMaxYuan: Number(env.VITE_RECHARGE_MAX) > 0 ? Number(env.VITE_RECHARGE_MAX) : 50000,
+})

@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_COMPANY_NAME?: string
   readonly VITE_COMPANY_WEBSITE?: string
   readonly VITE_COMPANY_ADDRESS?: string
+  readonly VITE_PAYMENT_STANDIN?: string
+  readonly VITE_RECHARGE_MAX?: string
 }
 
 declare module '*.vue' {

@@ -7,10 +7,10 @@ import { getApp } from './platform/app'
 import { installAutomation } from './platform/automation'
 import { installAudioUnlock } from './platform/audio'
 import { msg } from './platform/feedback'
-import { $tab, prePage, startApp } from './platform/navigation'
+import { $tab, prePage } from './platform/navigation'
 import { installRouteTable } from './platform/routeTable'
 import { $store } from './store'
-import { connectRequestClient, connectVoicePlayer } from './store/connect'
+import { connectRequestClient, connectVoicePlayer, launch } from './store/connect'
 
 installRouteTable({ entryRoute: ENTRY_ROUTE, defaultTitle: windowDefaults.navigationBarTitleText, findRoute, tabBar })
 
@@ -29,4 +29,4 @@ getApp().globalData.config = AppConfig
 
 installAudioUnlock()
 installAutomation()
-void startApp()
+void launch()

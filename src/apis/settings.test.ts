@@ -1,37 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
-import { http as mswHttp, HttpResponse } from 'msw'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/feedback', () => ({ msg: vi.fn(), showToast: vi.fn(() => Promise.resolve()), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 
+import { recordRequests } from '@/testing/service'
 import * as settings from './settings'
 import * as printer from './printer'
 import { getShopList as shopModuleShopList } from './shop'
 import type { DeliverySettings, StoreSettings } from '@/types/settings'
 
-interface Sent {
-  method: string
-  url: string
-  body: string
-  headers: Record<string, string>
-}
-
 const origin = window.location.origin
-let sent: Sent[] = []
-const server = setupServer(
-  mswHttp.all('*', async ({ request }) => {
-    const headers: Record<string, string> = {}
-    request.headers.forEach((value, key) => (headers[key.toLowerCase()] = value))
-    sent.push({ method: request.method, url: request.url, body: request.method === 'GET' ? '' : await request.text(), headers })
-    return HttpResponse.json({ success: true, message: '', code: 200, result: null })
-  }),
-)
-beforeAll(() => server.listen())
-afterAll(() => server.close())
-beforeEach(() => {
-  sent = []
-})
+const { sent, expectOnlyCall } = recordRequests()
 
 const storeSettings: StoreSettings = {
   id: '9001',
@@ -145,12 +124,7 @@ const table: Array<[string, () => Promise<unknown>, string, string, string, Reco
 describe('settings and printer API functions', () => {
   it.each(table)('%s', async (_name, call, method, pathAndQuery, body, headers) => {
     await call()
-    expect(sent).toHaveLength(1)
-    const [request] = sent
-    expect(request.method).toBe(method)
-    expect(request.url).toBe(`${origin}${pathAndQuery}`)
-    expect(request.body).toBe(body)
-    for (const [name, value] of Object.entries(headers)) expect(request.headers[name], name).toBe(value)
+    expectOnlyCall(method, pathAndQuery, body, headers)
   })
 
   it('covers every function the two modules export', () => {

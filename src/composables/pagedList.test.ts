@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { msg } from '@/platform/feedback'
+import { dropped, ok, refused } from '@/testing/replies'
 import type { PageResult } from '@/types/page'
 import type { HttpReply } from '@/utils/request'
 import { usePagedList } from './pagedList'
@@ -7,7 +8,6 @@ import { usePagedList } from './pagedList'
 vi.mock('@/platform/feedback', () => ({ msg: vi.fn() }))
 
 beforeEach(() => vi.clearAllMocks())
-
 
 // A list of `total` rows served 10 a page; each call waits until the test answers it.
 function pagedService(total: number) {
@@ -17,10 +17,10 @@ function pagedService(total: number) {
       calls.push({
         page,
         answer: (reply) => {
-          if (reply === 'drop') return resolve({ errMsg: 'request:fail', config: { url: '/page' } })
-          if (reply === 'fail') return resolve({ statusCode: 200, data: { success: false, message: '繁忙', code: 500 }, header: {}, config: { url: '/page' } })
+          if (reply === 'drop') return resolve(dropped)
+          if (reply === 'fail') return resolve(refused('繁忙'))
           const records = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => ({ id: (page - 1) * 10 + i + 1 }))
-          resolve({ statusCode: 200, data: { success: true, message: '', code: 200, result: { records, total } }, header: {}, config: { url: '/page' } })
+          resolve(ok({ records, total }))
         },
       })
     })

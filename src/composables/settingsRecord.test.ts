@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { msg } from '@/platform/feedback'
+import { dropped, ok, refused } from '@/testing/replies'
 import type { HttpReply } from '@/utils/request'
 import { useSettingsRecord } from './settingsRecord'
 
@@ -11,16 +12,11 @@ interface Switches {
   copies: number
 }
 
-const config = { url: '/settings' }
-const ok = <T>(result: T): HttpReply<T> => ({ statusCode: 200, data: { success: true, message: '操作成功', code: 200, result }, header: {}, config })
-const refused = (statusCode: number, message: string): HttpReply<never> => ({ statusCode, data: { success: false, message, code: 500 }, header: {}, config })
-const dropped: HttpReply<never> = { errMsg: 'request:fail connection dropped', config }
-
 // A record the service holds, read and saved through the composable.
 function service(start: Switches = { id: 's1', autoPrint: false, copies: 1 }) {
   let held = { ...start }
-  const read = vi.fn(async () => ok({ ...held }))
-  const save = vi.fn(async (body: Switches) => {
+  const read = vi.fn(async (): Promise<HttpReply<Switches>> => ok({ ...held }))
+  const save = vi.fn(async (body: Switches): Promise<HttpReply<null>> => {
     held = { ...body }
     return ok(null)
   })
@@ -87,10 +83,10 @@ describe('a settings record', () => {
   })
 
   it.each([
-    ['HTTP 500 with a message', refused(500, '服务异常'), '服务异常'],
-    ['HTTP 500 without a body message', refused(500, ''), '设置失败'],
+    ['HTTP 500 with a message', refused('服务异常', 500), '服务异常'],
+    ['HTTP 500 without a body message', refused('', 500), '设置失败'],
     ['a dropped connection', dropped, '设置失败'],
-    ['success false without a message', refused(200, ''), '设置失败'],
+    ['success false without a message', refused(), '设置失败'],
   ])('after %s the control returns to the stored value and the failure is said', async (_, reply, said) => {
     const svc = service()
     svc.save.mockResolvedValueOnce(reply as never)
@@ -103,7 +99,7 @@ describe('a settings record', () => {
 
   it('leaves a refusal the request client already toasted unrepeated, and still puts the control back', async () => {
     const svc = service()
-    svc.save.mockResolvedValueOnce(refused(200, '门店已停用') as never)
+    svc.save.mockResolvedValueOnce(refused('门店已停用') as never)
     const settings = useSettingsRecord<Switches>({ read: svc.read, save: svc.save })
     await settings.load()
     await settings.change({ autoPrint: true })

@@ -14,6 +14,10 @@ class FakeAudio extends EventTarget {
   play = vi.fn(() => {
     const result = this.playResult()
     this.paused = false
+    // A refused play leaves the element paused, as a browser's does.
+    result.catch(() => {
+      this.paused = true
+    })
     return result
   })
   pause = vi.fn(() => {
@@ -107,7 +111,7 @@ describe('the shared player', () => {
 
 describe('play', () => {
   it.each([
-    ['a blocked play', () => Promise.reject(new DOMException('needs a gesture', 'NotAllowedError')), 'NotAllowedError'],
+    ['a play that fails', () => Promise.reject(new DOMException('decoder gone', 'InvalidStateError')), 'InvalidStateError'],
     [
       'a play() that throws',
       () => {
@@ -138,6 +142,62 @@ describe('play', () => {
     a.play()
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(onError).not.toHaveBeenCalled()
+  })
+})
+
+describe('a play held back for want of a gesture', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('is no error: the player turns locked with the source waiting, and the next gesture plays it', async () => {
+    const a = audio.getBackgroundAudio()
+    const onError = vi.fn()
+    const locks: boolean[] = []
+    a.onError(onError)
+    a.onLockChange((locked) => locks.push(locked))
+    audio.installAudioUnlock()
+    a.src = '/static/voice/new-order.mp3'
+    element().playResult = () => Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'))
+    a.play()
+    await flush()
+    expect(a.locked).toBe(true)
+    expect(locks).toEqual([true])
+    expect(onError).not.toHaveBeenCalled()
+
+    element().playResult = () => Promise.resolve()
+    window.dispatchEvent(new Event('touchend'))
+    await flush()
+    // The waiting sound itself, not the silence, plays in the gesture.
+    expect(element().play).toHaveBeenCalledTimes(2)
+    expect(element().src).toBe('/static/voice/new-order.mp3')
+    expect(a.locked).toBe(false)
+    expect(locks).toEqual([true, false])
+    window.dispatchEvent(new Event('touchend'))
+    expect(element().play).toHaveBeenCalledTimes(2)
+  })
+
+  it('stays locked when the gesture is refused too, and a later gesture tries again', async () => {
+    const a = audio.getBackgroundAudio()
+    a.src = '/a.mp3'
+    element().playResult = () => Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'))
+    a.play()
+    await flush()
+    await expect(a.unlock()).resolves.toBe(false)
+    expect(a.locked).toBe(true)
+    element().playResult = () => Promise.resolve()
+    await expect(a.unlock()).resolves.toBe(true)
+    expect(a.locked).toBe(false)
+  })
+
+  it('a locked player that plays again of its own accord is free again', async () => {
+    const a = audio.getBackgroundAudio()
+    a.src = '/a.mp3'
+    element().playResult = () => Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'))
+    a.play()
+    await flush()
+    element().playResult = () => Promise.resolve()
+    a.play()
+    await flush()
+    expect(a.locked).toBe(false)
   })
 })
 

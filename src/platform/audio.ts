@@ -8,13 +8,20 @@ export interface AudioError {
 
 export interface BackgroundAudio {
   src: string
+  // The browser refuses to play until the user taps the page; the source waits meanwhile.
+  readonly locked: boolean
   play(): void
   pause(): void
   onEnded(callback: () => void): () => void
   onError(callback: (error: AudioError) => void): () => void
+  onLockChange(callback: (locked: boolean) => void): () => void
+  // Inside a user gesture: plays the waiting source, or a moment of silence when none waits, so
+  // that later sounds may play on their own. Resolves true once the element may play.
+  unlock(): Promise<boolean>
 }
 
-// A blocked or otherwise failed play() call; media errors use MediaError.code (1–4).
+// A failed play() call; media errors use MediaError.code (1–4). A play refused for want of a
+// gesture is not a failure: the player turns locked instead.
 export const PLAY_FAILED = -1
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -52,6 +59,10 @@ class SharedAudio implements BackgroundAudio {
   private source = ''
   private readonly endedListeners = new Set<() => void>()
   private readonly errorListeners = new Set<(error: AudioError) => void>()
+  private readonly lockListeners = new Set<(locked: boolean) => void>()
+  private lockedNow = false
+  // Once the element has played, a gesture has nothing to do unless a later play is refused again.
+  private played = false
   // Set while the silent unlock sound holds the element: the app's own state to return to.
   private held: { time: number } | null = null
 
@@ -86,6 +97,14 @@ class SharedAudio implements BackgroundAudio {
     }
   }
 
+  get locked(): boolean {
+    return this.lockedNow
+  }
+
+  get needsGesture(): boolean {
+    return this.lockedNow || !this.played
+  }
+
   play(): void {
     this.release()
     let pending: Promise<void> | undefined
@@ -95,7 +114,10 @@ class SharedAudio implements BackgroundAudio {
       this.playFailed(reason)
       return
     }
-    pending?.catch((reason: unknown) => this.playFailed(reason))
+    pending?.then(
+      () => this.playing(),
+      (reason: unknown) => this.playFailed(reason),
+    )
   }
 
   pause(): void {
@@ -113,12 +135,33 @@ class SharedAudio implements BackgroundAudio {
     return () => this.errorListeners.delete(callback)
   }
 
-  // Plays the silent sound inside a user gesture. Resolves true once the element may play freely.
+  onLockChange(callback: (locked: boolean) => void): () => void {
+    this.lockListeners.add(callback)
+    return () => this.lockListeners.delete(callback)
+  }
+
+  // Inside a user gesture: a sound held back for want of one plays now; with none waiting, the
+  // silent sound unlocks the element for later ones. Resolves true once the element may play freely.
   unlock(): Promise<boolean> {
     const element = this.element
     // Already sounding, so already allowed; and one attempt at a time.
     if (!element.paused) return Promise.resolve(true)
     if (this.held) return Promise.resolve(false)
+    if (this.lockedNow && this.source) {
+      let attempt: Promise<void>
+      try {
+        attempt = Promise.resolve(element.play())
+      } catch (reason) {
+        attempt = Promise.reject(reason)
+      }
+      return attempt.then(
+        () => {
+          this.playing()
+          return true
+        },
+        () => false,
+      )
+    }
     this.held = { time: element.currentTime }
     element.src = SILENCE
     let attempt: Promise<void>
@@ -130,6 +173,8 @@ class SharedAudio implements BackgroundAudio {
     return attempt.then(
       () => {
         this.release()
+        this.played = true
+        this.setLocked(false)
         return true
       },
       () => {
@@ -139,8 +184,24 @@ class SharedAudio implements BackgroundAudio {
     )
   }
 
+  private playing() {
+    this.played = true
+    this.setLocked(false)
+  }
+
+  private setLocked(value: boolean) {
+    if (this.lockedNow === value) return
+    this.lockedNow = value
+    notify(this.lockListeners, value)
+  }
+
   private playFailed(reason: unknown) {
     const name = errorName(reason)
+    // No gesture yet (a reload, a tablet left alone): the source waits for the tap that allows it.
+    if (name === 'NotAllowedError') {
+      this.setLocked(true)
+      return
+    }
     // Interrupted by a newer request (pause, a new source): nothing went wrong.
     if (name === 'AbortError') return
     // A source the element cannot play is reported once, by its own error event, with its code.
@@ -185,26 +246,22 @@ const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const
 let unlockInstalled = false
 
 // Phone browsers only let audio start from a user gesture. Playing once on the shared element
-// inside the first gesture lets later prompts (a new order, a store message) play on their own.
+// inside the first gesture lets later prompts (a new order, a store message) play on their own; a
+// prompt held back before that (or whenever the browser locks audio again) plays at the next one.
 export function installAudioUnlock(): void {
   if (unlockInstalled) return
   unlockInstalled = true
   let trying = false
-  const remove = () => {
-    for (const type of GESTURES) window.removeEventListener(type, onGesture, true)
-  }
   function onGesture(event: Event) {
     // A finger's pointerdown does not count as a gesture yet; its touchend does.
     if (event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse') return
-    if (trying) return
+    const audio = sharedAudio()
+    if (trying || !audio.needsGesture) return
     trying = true
-    void sharedAudio()
-      .unlock()
-      .then((unlocked) => {
-        trying = false
-        // A refused attempt tries again on the next gesture.
-        if (unlocked) remove()
-      })
+    // A refused attempt tries again on the next gesture.
+    void audio.unlock().then(() => {
+      trying = false
+    })
   }
   for (const type of GESTURES) window.addEventListener(type, onGesture, { capture: true, passive: true })
 }

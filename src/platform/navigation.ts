@@ -21,7 +21,8 @@ follow = (stack) => void pageStack.followHistory(stack)
 
 function report(operation: string, url: string, run: Promise<void>): Promise<void> {
   return run.catch((error: unknown) => {
-    console.error(`${operation}(${url}) failed:`, error instanceof Error ? error.message : error)
+    // The route alone: a query may carry records handed between pages (a printer key among them).
+    console.error(`${operation}(${url.split('?')[0]}) failed:`, error instanceof Error ? error.message : error)
     throw error
   })
 }

@@ -19,8 +19,9 @@ vi.mock('@/platform/navigation', () => navigation)
 
 import { http, joinUrl, requestState, SESSION_EXPIRED } from './request'
 import type { HttpReply } from './request'
-import { getAccessToken, getRefreshToken, setToken } from './token'
+import { getAccessToken, getRefreshToken, removeToken, setToken } from './token'
 import { StorageHelper } from './storage'
+import { serviceClockState } from './serviceClock'
 import { useUserStore } from '@/store/modules/user'
 import { useBussnessStore } from '@/store/modules/bussness'
 import { connectRequestClient } from '@/store/connect'
@@ -45,6 +46,8 @@ beforeEach(() => {
   localStorage.clear()
   service.state.reset()
   requestState.reset()
+  serviceClockState.reset()
+  server.resetHandlers()
   setActivePinia(createPinia())
   vi.clearAllMocks()
   elsewhere.length = 0
@@ -118,6 +121,14 @@ describe('request client: building the call', () => {
     await http.request({ url: '/common/x', header })
     const sent = logged('/common/')[0].headers.accesstoken
     expect(sent).toBe(expected === 'live' ? tokens.live : expected)
+  })
+
+  it('replaces a stored installation id that is no UUID before the call goes out', async () => {
+    localStorage.setItem('darvik_uuid', JSON.stringify('x'.repeat(100_000)))
+    await http.request({ url: '/common/x' })
+    const [sent] = logged('/common/')
+    expect(sent.headers.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+    expect(StorageHelper.getUuid()).toBe(sent.headers.uuid)
   })
 
   it('never sends the token to another origin', async () => {
@@ -266,5 +277,150 @@ describe('request client: session', () => {
     const reply: HttpReply = await memberInfo()
     expect(reply.statusCode).toBe(200)
     expect(logged('/store/passport/login/refresh/')).toHaveLength(1)
+  })
+})
+
+const delay = (path: string, ms: number, count = 1) =>
+  fetch(`${origin}/__test__/delay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms, path, count }) })
+
+describe('request client: one refresh per expiry', () => {
+  const COUNT = '/store/rider/delivery-order/currentDayCount'
+  const LIST = '/store/rider/delivery-order/currentDayList'
+  const MEMBER = '/store/member/user/info'
+
+  // Three calls leave together with the expired token; the refresh takes 40 ms, and their 403s come
+  // back before it, during it and after it.
+  it.each([
+    ['during the refresh', [0, 20, 25]],
+    ['after the refresh has finished', [0, 120, 200]],
+    ['one during, one after', [0, 20, 150]],
+  ])('403s arriving %s: one refresh call, every call re-sent once with the new token', async (_case, delays) => {
+    await signIn()
+    setToken({ accessToken: tokenExpiringIn(-5), refreshToken: getRefreshToken() })
+    await delay('/store/passport/login/refresh/', 40)
+    const paths = [MEMBER, COUNT, LIST]
+    await Promise.all(paths.map((path, i) => (delays[i] ? delay(path, delays[i]) : Promise.resolve())))
+    const replies = await Promise.all(paths.map((url) => http.request({ url, header: { loading: false } })))
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200])
+    expect(logged('/store/passport/login/refresh/')).toHaveLength(1)
+    const fresh = getAccessToken()
+    for (const path of paths) {
+      const sent = logged(path).map((r) => r.headers.accesstoken)
+      expect(sent).toEqual(['', fresh])
+    }
+  })
+
+  it('a call answered 403 again after catching up does not loop: the session ends', async () => {
+    await signIn()
+    setToken({ accessToken: tokenExpiringIn(-5), refreshToken: getRefreshToken() })
+    await delay('/store/passport/login/refresh/', 20)
+    await delay(COUNT, 80)
+    await plan('http403', { path: COUNT, count: 10 })
+    const outcomes = await Promise.allSettled([memberInfo(), http.request({ url: COUNT })])
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected'])
+    expect(logged('/store/passport/login/refresh/').length).toBeLessThanOrEqual(2)
+    expect(logged(COUNT).length).toBeLessThanOrEqual(5)
+    expect(getAccessToken()).toBe('')
+  })
+})
+
+describe('request client: a refresh reply is judged whole', () => {
+  const pair = { accessToken: tokenExpiringIn(3600), refreshToken: 'next-refresh' }
+  it.each([
+    ['HTTP 403 carrying a pair', 403, { success: true, message: '', code: 200, result: pair }, false],
+    ['a body status 403 carrying a pair', 200, { success: true, message: '', code: 200, status: 403, result: pair }, false],
+    ['a body code 403 carrying a pair', 200, { success: true, message: '', code: 403, result: pair }, false],
+    ['a pair without an access token', 200, { success: true, message: '', code: 200, result: { refreshToken: 'x' } }, false],
+    ['HTTP 200 with a pair', 200, { success: true, message: '', code: 200, result: pair }, true],
+  ])('%s', async (_case, status, body, refreshed) => {
+    setToken({ accessToken: tokenExpiringIn(-5), refreshToken: 'old-refresh' })
+    server.use(mswHttp.get(`${origin}/store/passport/login/refresh/:token`, () => HttpResponse.json(body, { status })))
+    server.use(mswHttp.get(`${origin}/store/member/user/info`, ({ request }) =>
+      request.headers.get('accessToken') === pair.accessToken
+        ? HttpResponse.json({ success: true, message: '', code: 200, result: { nickName: '店长' } })
+        : HttpResponse.json({ success: false, message: '', code: 403 }, { status: 403 }),
+    ))
+    const outcome = await memberInfo().then(() => 'answered', () => 'failed')
+    expect(outcome).toBe(refreshed ? 'answered' : 'failed')
+    expect(getAccessToken()).toBe(refreshed ? pair.accessToken : '')
+    expect(getRefreshToken()).toBe(refreshed ? pair.refreshToken : '')
+    expect(feedback.msg.mock.calls.filter(([text]) => text === SESSION_EXPIRED)).toHaveLength(refreshed ? 0 : 1)
+  })
+})
+
+describe('request client: the service\'s clock', () => {
+  it.each([
+    ['two hours ahead', 2 * 3600_000],
+    ['two hours behind', -2 * 3600_000],
+  ])('with the device clock %s, a token judged by the service\'s Date goes out as it is, an expired one does not', async (_case, skew) => {
+    const serviceTime = Date.now()
+    const live = tokenExpiringIn(600)
+    const expired = tokenExpiringIn(-600)
+    server.use(mswHttp.get(`${origin}/common/clock`, () => HttpResponse.json({ success: true, message: '', code: 200 }, { headers: { date: new Date(serviceTime).toUTCString() } })))
+    vi.useFakeTimers({ toFake: ['Date'], now: serviceTime + skew })
+    await http.request({ url: '/common/clock' })
+    const sent: string[] = []
+    for (const token of [live, expired]) {
+      setToken({ accessToken: token, refreshToken: 'r' })
+      service.state.requests = []
+      await http.request({ url: '/common/x' })
+      sent.push(logged('/common/x')[0].headers.accesstoken)
+    }
+    expect(sent).toEqual([live, ''])
+  })
+
+  it('a token too long to be one is never sent', async () => {
+    const huge = tokenExpiringIn(600) + 'A'.repeat(9000)
+    setToken({ accessToken: huge, refreshToken: 'r' })
+    await http.request({ url: '/common/x' })
+    expect(logged('/common/x')[0].headers.accesstoken).toBe('')
+  })
+})
+
+describe('request client: the end of a session', () => {
+  it('ends it once: a late 403 of the ended session neither toasts nor relaunches again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setToken({ accessToken: tokenExpiringIn(-5), refreshToken: '' })
+    await expect(memberInfo()).rejects.toBeTruthy()
+    vi.advanceTimersByTime(600)
+    // A poll that was already on its way comes back to the sign-in page.
+    const late = await memberInfo()
+    expect(late.statusCode).toBe(403)
+    vi.advanceTimersByTime(600)
+    expect(feedback.msg.mock.calls.filter(([text]) => text === SESSION_EXPIRED)).toHaveLength(1)
+    expect(navigation.reLaunch).toHaveBeenCalledTimes(1)
+    // The next session ends in its own time, with its own toast.
+    setToken({ accessToken: tokenExpiringIn(-5), refreshToken: '' })
+    await expect(memberInfo()).rejects.toBeTruthy()
+    vi.advanceTimersByTime(600)
+    expect(feedback.msg.mock.calls.filter(([text]) => text === SESSION_EXPIRED)).toHaveLength(2)
+    expect(navigation.reLaunch).toHaveBeenCalledTimes(2)
+  })
+
+  it('after a sign-out a 403 says nothing of an expired session', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await signIn()
+    removeToken()
+    const reply = await memberInfo()
+    expect(reply.statusCode).toBe(403)
+    vi.advanceTimersByTime(600)
+    expect(feedback.msg).not.toHaveBeenCalledWith(SESSION_EXPIRED, 1500)
+    expect(navigation.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('stops both polling chains: their armed timers never fire', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const orderStep = vi.fn()
+    const noticeStep = vi.fn()
+    const bussness = useBussnessStore()
+    bussness.set_indexOrderStatusTimerOut(setTimeout(orderStep, 3000))
+    bussness.set_storeNoticeTimerOut(setTimeout(noticeStep, 7000))
+    setToken({ accessToken: tokenExpiringIn(-5), refreshToken: '' })
+    await expect(memberInfo()).rejects.toBeTruthy()
+    expect(bussness.indexOrderStatusTimerOut).toBeNull()
+    expect(bussness.storeNoticeTimerOut).toBeNull()
+    vi.advanceTimersByTime(20_000)
+    expect(orderStep).not.toHaveBeenCalled()
+    expect(noticeStep).not.toHaveBeenCalled()
   })
 })

@@ -6,7 +6,8 @@ import { send, TransportError } from '@/platform/http'
 import type { Method } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { StorageHelper } from './storage'
-import { getAccessToken, getRefreshToken, removeToken, setToken } from './token'
+import { noteServiceDate, serviceNow } from './serviceClock'
+import { getAccessToken, getRefreshToken, removeToken, sessionEndedHere, setToken, tokenState } from './token'
 import type { TokenPair } from './token'
 
 export type { Method }
@@ -20,6 +21,12 @@ export interface RequestConfig {
   data?: unknown
   // `loading` false: no indicator; `isToken` false: no token. Every entry also goes out as a header.
   header?: Record<string, HeaderValue | undefined>
+  // The reply goes back to the caller as it came: no token refresh, no end of the session, no toast.
+  // For the sign-out call, whose reply may land after the device has moved on to another session.
+  detached?: boolean
+  // Sent as the `accessToken` header in place of the session's: the revoke of a session that this
+  // device has already signed out of.
+  token?: string
 }
 
 export interface ApiEnvelope<T = unknown> {
@@ -58,7 +65,7 @@ const REFRESH_PATH = '/store/passport/login/refresh/'
 export interface RequestHooks {
   // The service's refresh call with the stored refresh token.
   refresh: (refreshToken: string) => Promise<HttpReply>
-  // The session ended on the device: the member record in memory goes too.
+  // The session ended on the device: the member record in memory and the polling timers go too.
   sessionEnded: () => void
   // A service message is on screen (true) or gone again (false).
   serviceMessageShown: (shown: boolean) => void
@@ -86,6 +93,11 @@ let relaunchScheduled = false
 let relaunchTimer: ReturnType<typeof setTimeout> | undefined
 // Calls already re-sent once after a refresh: a second 403 ends the session instead of refreshing again.
 const resent = new WeakSet<RequestConfig>()
+// How often a call was re-sent because a refresh had already finished by the time its 403 came back.
+const caughtUp = new WeakMap<RequestConfig, number>()
+const MAX_CATCH_UPS = 3
+// A token this long is no token: sent as a header it would make every call fail.
+const MAX_TOKEN_LENGTH = 8192
 
 export function joinUrl(base: string, url: string): string {
   if (/^[a-z][a-z\d+.-]*:\/\//i.test(url)) return url
@@ -133,10 +145,13 @@ function encodeBody(config: RequestConfig, method: Method): string | undefined {
   return JSON.stringify(config.data)
 }
 
+// Judged by the service's clock: a device clock hours ahead must not make every fresh token look
+// expired.
 function tokenExpired(token: string): boolean {
+  if (token.length > MAX_TOKEN_LENGTH) return true
   try {
     const { exp } = jwtDecode<{ exp?: number }>(token)
-    return typeof exp !== 'number' || exp <= Math.floor(Date.now() / 1000)
+    return typeof exp !== 'number' || exp <= Math.floor(serviceNow() / 1000)
   } catch {
     // A token that cannot be read counts as expired.
     return true
@@ -161,16 +176,27 @@ function requestHeaders(config: RequestConfig, url: string): Record<string, stri
   if (!isFormCall(config) && config.data !== undefined && (config.method ?? 'GET') !== 'GET' && !headerValue(config, 'content-type')) {
     headers['content-type'] = 'application/json'
   }
-  const token = getAccessToken()
   // The token goes only to the service's own origin.
-  if (token && sameOrigin(url)) headers.accessToken = tokenExpired(token) || isFalse(headerValue(config, 'isToken')) ? '' : token
+  if (config.token !== undefined) {
+    if (sameOrigin(url)) headers.accessToken = config.token
+  } else {
+    const token = getAccessToken()
+    if (token && sameOrigin(url)) headers.accessToken = tokenExpired(token) || isFalse(headerValue(config, 'isToken')) ? '' : token
+  }
   ensureUuid()
   headers.uuid = StorageHelper.getUuid()
   return headers
 }
 
-// Ends the session on the device and opens the sign-in page 500 ms later, once per reply.
+// Ends the session on the device and opens the sign-in page 500 ms later, once per reply, and once
+// per session: with the session already ended and none begun since, there is nothing left to end.
 export function forceRelogin(): void {
+  // A late reply of a session already ended here (a poll that was on its way, a call answered after
+  // sign-out) must not toast and relaunch the sign-in page over what is being typed there.
+  if (sessionEndedHere() && !getAccessToken()) {
+    hideLoading()
+    return
+  }
   msg(SESSION_EXPIRED, 1500)
   hideLoading()
   removeToken()
@@ -203,6 +229,7 @@ async function transport(config: RequestConfig): Promise<HttpReply> {
   const url = buildUrl(config, method)
   try {
     const reply = await send({ url, method, headers: requestHeaders(config, url), body: encodeBody(config, method), timeout: networkTimeout.request })
+    if (sameOrigin(url)) noteServiceDate(reply.header.date)
     return { statusCode: reply.statusCode, data: reply.data as ApiEnvelope, header: reply.header, config }
   } catch (error) {
     // A failed transport is a normal outcome: the caller gets a record without a body.
@@ -216,6 +243,26 @@ function resend(config: RequestConfig): Promise<HttpReply> {
   const again = { ...config }
   resent.add(again)
   return request(again)
+}
+
+// A 403 to a call that left with the token a finished refresh has since replaced: the new token is
+// stored already, so the call goes again with it instead of spending the new refresh token too.
+function catchUp(config: RequestConfig): Promise<HttpReply> {
+  const again = { ...config }
+  caughtUp.set(again, (caughtUp.get(config) ?? 0) + 1)
+  if (resent.has(config)) resent.add(again)
+  return request(again)
+}
+
+// The new pair, when the refresh reply really hands one over. A 403 is a failed refresh whatever
+// its body carries.
+function refreshedPair(reply: HttpReply): TokenPair | undefined {
+  if (reply.statusCode === undefined || reply.statusCode === 403) return undefined
+  const body = reply.data as Partial<ApiEnvelope> | undefined
+  if (!body || typeof body !== 'object' || body.status === 403 || body.code === 403) return undefined
+  const pair = body.result as Partial<TokenPair> | undefined
+  if (!pair || typeof pair.accessToken !== 'string' || !pair.accessToken || typeof pair.refreshToken !== 'string') return undefined
+  return { accessToken: pair.accessToken, refreshToken: pair.refreshToken }
 }
 
 async function refreshAndResend(config: RequestConfig, reply: HttpResponse): Promise<HttpReply> {
@@ -240,8 +287,8 @@ async function refreshAndResend(config: RequestConfig, reply: HttpResponse): Pro
   const waiting = pendingRequests
   pendingRequests = []
   isRefreshing = false
-  const pair = outcome.data?.result as TokenPair | undefined
-  if (!pair?.accessToken) {
+  const pair = refreshedPair(outcome)
+  if (!pair) {
     forceRelogin()
     for (const call of waiting) call.fail(outcome)
     throw outcome
@@ -252,15 +299,21 @@ async function refreshAndResend(config: RequestConfig, reply: HttpResponse): Pro
 }
 
 async function request<T = unknown>(config: RequestConfig): Promise<HttpReply<T>> {
+  // The stored token as the call leaves: a 403 is the session's expiry only if no refresh has
+  // replaced that token in the meantime.
+  const sentWith = getAccessToken()
   const reply = await transport(config)
   if (reply.statusCode === undefined) return reply as HttpReply<T>
   hideLoading()
   // The refresh call's own reply is judged by the refresh, never by the branches below.
-  if (isRefreshCall(config)) return reply as HttpReply<T>
+  if (isRefreshCall(config) || config.detached) return reply as HttpReply<T>
   const body = (reply.data ?? {}) as Partial<ApiEnvelope>
   const token = getAccessToken()
   if ((token && reply.statusCode === 403) || body.status === 403) {
-    if (resent.has(config)) {
+    if (!isRefreshing && token && token !== sentWith && (caughtUp.get(config) ?? 0) < MAX_CATCH_UPS) {
+      return (await catchUp(config)) as HttpReply<T>
+    }
+    if (resent.has(config) && !isRefreshing) {
       // Answered 403 again with a fresh token: refreshing once more could loop for ever.
       forceRelogin()
       throw reply
@@ -303,6 +356,7 @@ export const requestState = {
     isRefreshing = false
     pendingRequests = []
     relaunchScheduled = false
+    tokenState.reset()
     clearTimeout(relaunchTimer)
   },
 }

@@ -60,6 +60,18 @@ describe('StorageHelper', () => {
   })
 
   it.each([
+    ['a version 1 UUID', '6c84fb90-12c4-11e1-840d-7b25c5ee775a', true],
+    ['a version 4 UUID in capitals', '9B2C1E7A-4F3D-4C2B-9A1E-2D3F4A5B6C7D', true],
+    ['a 100 KB text', 'x'.repeat(100_000), false],
+    ['a UUID with something after it', '6c84fb90-12c4-11e1-840d-7b25c5ee775a\r\nX-Injected: 1', false],
+    ['a number', 42, false],
+    ['a record', { id: '6c84fb90-12c4-11e1-840d-7b25c5ee775a' }, false],
+  ])('takes %s stored as the installation id: %s', async (_kind, stored, taken) => {
+    localStorage.setItem('darvik_uuid', JSON.stringify(stored))
+    expect((await freshHelper()).getUuid()).toBe(taken ? stored : '')
+  })
+
+  it.each([
     ['unreadable text', 'not json {'],
     ['a list instead of the entry record', '[1,2]'],
   ])('survives %s in its own storage slot', async (_name, raw) => {

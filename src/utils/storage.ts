@@ -7,6 +7,10 @@ const UUID_KEY = 'darvik_uuid'
 
 type Entries = Record<string, unknown>
 
+// Any version of UUID in its usual text form. Anything else under the key is not an installation id
+// (a stray or damaged value, possibly huge, would go out as a header with every call).
+const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
 function entries(): Entries {
   const stored = getStorageSync<Entries>(ENTRIES_KEY)
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}
@@ -29,9 +33,10 @@ export const StorageHelper = {
     removeStorageSync(UUID_KEY)
   },
 
+  // The stored installation id, or the empty text when none is stored or it is not a UUID.
   getUuid(): string {
     const id = getStorageSync<string>(UUID_KEY)
-    return typeof id === 'string' ? id : ''
+    return typeof id === 'string' && UUID_TEXT.test(id) ? id : ''
   },
 
   setUuid(id: string): void {

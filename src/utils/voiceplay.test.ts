@@ -2,31 +2,49 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AudioError } from '@/platform/audio'
 
-// A player driven by the test: it logs what it was asked to play and when, and ends or fails on cue.
+// A player driven by the test: it logs what it was asked to play and when (addresses of the page's
+// own origin as paths), and ends, fails or locks on cue.
 const audio = vi.hoisted(() => {
   const ended = new Set<() => void>()
   const failed = new Set<(error: { errMsg: string; errCode: number }) => void>()
+  const lockWatchers = new Set<(locked: boolean) => void>()
   const log: string[] = []
+  const shown = (src: string) => src.replace(window.location.origin, '')
   const player = {
     src: '',
-    play: () => void log.push(`play ${player.src} @${Date.now()}`),
+    locked: false,
+    play: () => void log.push(`play ${shown(player.src)} @${Date.now()}`),
     pause: () => void log.push(`pause @${Date.now()}`),
     onEnded: (cb: () => void) => (ended.add(cb), () => ended.delete(cb)),
     onError: (cb: (error: { errMsg: string; errCode: number }) => void) => (failed.add(cb), () => failed.delete(cb)),
+    onLockChange: (cb: (locked: boolean) => void) => (lockWatchers.add(cb), () => lockWatchers.delete(cb)),
+    // A tap: what waits plays, and the player is free again.
+    unlock: () => {
+      log.push(`unlock ${shown(player.src)} @${Date.now()}`)
+      setLocked(false)
+      return Promise.resolve(true)
+    },
+  }
+  const setLocked = (locked: boolean) => {
+    player.locked = locked
+    lockWatchers.forEach((cb) => cb(locked))
   }
   const reset = () => {
     ended.clear()
     failed.clear()
+    lockWatchers.clear()
     log.length = 0
     player.src = ''
+    player.locked = false
   }
-  return { player, log, reset, end: () => ended.forEach((cb) => cb()), fail: (error: AudioError) => failed.forEach((cb) => cb(error)) }
+  return { player, log, reset, shown, setLocked, end: () => ended.forEach((cb) => cb()), fail: (error: AudioError) => failed.forEach((cb) => cb(error)) }
 })
 vi.mock('@/platform/audio', () => ({ getBackgroundAudio: () => audio.player }))
 
 type Bussness = typeof import('@/store/modules/bussness')
 
 let store: ReturnType<Bussness['useBussnessStore']>
+let voice: typeof import('./voiceplay')
 
 // Fresh modules each time: the player wires itself to the shared audio once per app start.
 beforeEach(async () => {
@@ -34,7 +52,7 @@ beforeEach(async () => {
   audio.reset()
   vi.resetModules()
   const bussness: Bussness = await import('@/store/modules/bussness')
-  const voice = await import('./voiceplay')
+  voice = await import('./voiceplay')
   setActivePinia(createPinia())
   store = bussness.useBussnessStore()
   voice.attachVoiceQueue(store)
@@ -68,7 +86,7 @@ describe('playVoiceQueue', () => {
     store.set_voice_add('/voice/b.mp3')
     store.set_voice_add('/voice/c.mp3')
     endAfter(900)
-    expect(audio.player.src).toBe('/voice/b.mp3')
+    expect(audio.shown(audio.player.src)).toBe('/voice/b.mp3')
     vi.advanceTimersByTime(299)
     expect(audio.log).toEqual(['play /voice/a.mp3 @0'])
     vi.advanceTimersByTime(1)
@@ -124,21 +142,21 @@ describe('playVoiceQueue', () => {
 })
 
 describe('a sound that cannot play', () => {
-  const blocked: AudioError = { errCode: -1, errMsg: 'play failed: NotAllowedError' }
+  const broken: AudioError = { errCode: -1, errMsg: 'play failed: TypeError' }
 
   it('is written to the console, dropped, and the next one follows', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     store.set_voice_add('/voice/broken.mp3?Signature=s3cr3t')
     store.set_voice_add('/voice/b.mp3')
     vi.advanceTimersByTime(50)
-    audio.fail(blocked)
+    audio.fail(broken)
     expect(store.voiceUrl).toEqual(['/voice/b.mp3'])
     vi.advanceTimersByTime(300)
     expect(audio.log).toEqual(['play /voice/broken.mp3?Signature=s3cr3t @0', 'play /voice/b.mp3 @350'])
     expect(logged).toHaveBeenCalledOnce()
     const line = String(logged.mock.calls[0][0])
     expect(line).toContain('/voice/broken.mp3')
-    expect(line).toContain('NotAllowedError')
+    expect(line).toContain('TypeError')
     expect(line).toContain('-1')
     expect(line).not.toContain('s3cr3t')
   })
@@ -163,5 +181,59 @@ describe('a sound that cannot play', () => {
     vi.advanceTimersByTime(1000)
     expect(audio.log).toEqual(['play /voice/a.mp3 @0', 'play /voice/c.mp3 @1400'])
     expect(store.voiceUrl).toEqual(['/voice/c.mp3'])
+  })
+})
+
+describe('a sound the browser holds back until the first tap', () => {
+  it('waits at the head with the ones behind it, shows as waiting, and all play after the tap', async () => {
+    store.set_voice_add('/voice/newOrder.mp3')
+    audio.setLocked(true)
+    store.set_voice_add('/voice/qx.mp3')
+    vi.advanceTimersByTime(60_000)
+    expect(store.voiceUrl).toEqual(['/voice/newOrder.mp3', '/voice/qx.mp3'])
+    expect(voice.voiceWaiting.value).toBe(true)
+    voice.unlockVoice()
+    expect(voice.voiceWaiting.value).toBe(false)
+    endAfter(1000)
+    vi.advanceTimersByTime(300)
+    endAfter(1000)
+    expect(audio.log).toEqual(['play /voice/newOrder.mp3 @0', 'unlock /voice/newOrder.mp3 @60000', 'play /voice/qx.mp3 @61300', 'pause @62300'])
+    expect(store.voiceUrl).toEqual([])
+  })
+
+  it('is not waiting while locked with nothing queued', () => {
+    store.set_voice_add('/voice/a.mp3')
+    endAfter(500)
+    audio.setLocked(true)
+    expect(voice.voiceWaiting.value).toBe(false)
+  })
+})
+
+describe('sound addresses', () => {
+  it.each([
+    ['a path on the service', '/static-sounds/newOrder.wav?m=1', `${window.location.origin}/static-sounds/newOrder.wav?m=1`],
+    ['the service\'s own origin', `${window.location.origin}/s/qx.wav`, `${window.location.origin}/s/qx.wav`],
+    ['https elsewhere', 'https://cdn.example/voice/newOrder.mp3', 'https://cdn.example/voice/newOrder.mp3'],
+    ['plain http elsewhere', 'http://cdn.example/voice/newOrder.mp3', null],
+    ['a data address', 'data:audio/wav;base64,UklGRg==', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a blob address', 'blob:https://cdn.example/1234', null],
+  ])('%s: %s', (_case, url, playable) => {
+    expect(voice.playableSound(url)).toBe(playable)
+  })
+
+  it('skips a sound from elsewhere, logged without its query, at the head or behind another', () => {
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    store.set_voice_add('http://tracker.example/newOrder.mp3?uid=13800138000')
+    store.set_voice_add('/voice/qx.mp3')
+    store.set_voice_add('data:audio/wav;base64,UklGRg==')
+    store.set_voice_add('/voice/psjd.mp3')
+    endAfter(1000)
+    vi.advanceTimersByTime(300)
+    endAfter(1000)
+    expect(audio.log).toEqual(['play /voice/qx.mp3 @0', 'play /voice/psjd.mp3 @1300', 'pause @2300'])
+    expect(logged).toHaveBeenCalledTimes(2)
+    expect(String(logged.mock.calls[0][0])).toContain('http://tracker.example/newOrder.mp3')
+    expect(String(logged.mock.calls[0][0])).not.toContain('13800138000')
   })
 })

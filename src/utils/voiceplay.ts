@@ -1,3 +1,5 @@
+import { computed, shallowRef } from 'vue'
+import { AppConfig } from '@/config'
 import { getBackgroundAudio } from '@/platform/audio'
 import type { AudioError, BackgroundAudio } from '@/platform/audio'
 
@@ -10,14 +12,50 @@ export interface VoiceQueue {
   set_voice_remove(): void
 }
 
-let queue: VoiceQueue = { voiceUrl: [], set_voice_remove: () => {} }
+const queue = shallowRef<VoiceQueue>({ voiceUrl: [], set_voice_remove: () => {} })
 
 export function attachVoiceQueue(source: VoiceQueue): void {
-  queue = source
+  queue.value = source
 }
 
 let player: BackgroundAudio | null = null
 let pending: ReturnType<typeof setTimeout> | null = null
+const locked = shallowRef(false)
+
+// Prompts are waiting because the browser will not play sound before the first tap: the shell shows
+// a bar asking for one.
+export const voiceWaiting = computed(() => locked.value && queue.value.voiceUrl.length > 0)
+
+// The address without its query (which may carry a signature), and not endless, for the console.
+const withoutQuery = (url: string) => url.split(/[?#]/)[0].slice(0, 200)
+
+// The address to play: only https sounds, and sounds of the service's own origin (a relative
+// address is the service's). Anything else is never handed to the player.
+export function playableSound(url: string): string | null {
+  try {
+    const service = new URL(AppConfig.baseUrl)
+    const sound = new URL(url, `${AppConfig.baseUrl}/`)
+    return sound.protocol === 'https:' || sound.origin === service.origin ? sound.href : null
+  } catch {
+    return null
+  }
+}
+
+// Puts the first playable sound of the queue on the player, skipping (and logging) any other;
+// answers false when the queue has run dry.
+function loadHead(audio: BackgroundAudio): boolean {
+  for (;;) {
+    const head = queue.value.voiceUrl[0]
+    if (head === undefined) return false
+    const address = playableSound(head)
+    if (address) {
+      audio.src = address
+      return true
+    }
+    console.warn(`voice prompt skipped, not a sound of the service: ${withoutQuery(String(head))}`)
+    queue.value.set_voice_remove()
+  }
+}
 
 function cancelPending() {
   if (pending !== null) clearTimeout(pending)
@@ -27,26 +65,25 @@ function cancelPending() {
 // The sound at the head is done with (played out or unplayable): move on to the next one.
 function next() {
   const audio = player!
-  queue.set_voice_remove()
+  queue.value.set_voice_remove()
   cancelPending()
-  const head = queue.voiceUrl[0]
-  if (head === undefined) {
+  if (!loadHead(audio)) {
     audio.pause()
     return
   }
-  audio.src = head
   pending = setTimeout(() => {
     pending = null
     // The queue may have been emptied during the pause.
-    if (queue.voiceUrl.length) audio.play()
+    if (queue.value.voiceUrl.length) audio.play()
   }, VOICE_PAUSE_MS)
 }
 
-// A failed sound would otherwise stay at the head for ever, since no end of playback follows it.
+// A failed sound would otherwise stay at the head for ever, since no end of playback follows it. A
+// play the browser holds back for want of a tap is no failure: the player reports it as locked and
+// the sound waits at the head.
 function failed(error: AudioError) {
   const source = player?.src ?? ''
-  // The query of a sound address may carry a signature; the path is enough to find the file.
-  console.error(`voice prompt failed: ${source.split(/[?#]/)[0]} (${error.errCode} ${error.errMsg})`)
+  console.error(`voice prompt failed: ${withoutQuery(source)} (${error.errCode} ${error.errMsg})`)
   next()
 }
 
@@ -55,6 +92,10 @@ function ensurePlayer(): BackgroundAudio {
     player = getBackgroundAudio()
     player.onEnded(next)
     player.onError(failed)
+    player.onLockChange((isLocked) => {
+      locked.value = isLocked
+    })
+    locked.value = player.locked
   }
   return player
 }
@@ -62,10 +103,12 @@ function ensurePlayer(): BackgroundAudio {
 // Plays the queue from its head. The store wakes it when a sound enters the empty queue.
 export function playVoiceQueue(): void {
   const audio = ensurePlayer()
-  const head = queue.voiceUrl[0]
-  if (head === undefined) return
   cancelPending()
-  audio.src = head
+  if (!loadHead(audio)) return
   audio.play()
 }
 
+// A tap on the bar: plays what waits, inside the gesture the browser asks for.
+export function unlockVoice(): void {
+  void ensurePlayer().unlock()
+}

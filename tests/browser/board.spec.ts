@@ -177,7 +177,7 @@ test.describe('voice prompts of store messages', () => {
     expect(await watermark(page)).toBe(sent.message.createTime)
   })
 
-  test('of two new messages in one cycle only the newer is voiced', async ({ page }) => {
+  test('of two new messages in one cycle both are voiced, the newer first, each once', async ({ page }) => {
     const played = await soundSources(page)
     await signIn(page)
     const messageCalls = finishedCalls(page, '/store/message/storeMessage/all')
@@ -190,7 +190,9 @@ test.describe('voice prompts of store messages', () => {
     await nextCycle(page, messageCalls)
     await expect.poll(() => watermark(page)).toBe(text(later(6)))
     await nextCycle(page, messageCalls)
-    expect(await played()).toEqual(['/static-sounds/newOrder.wav?m=newer'])
+    await expect.poll(played).toEqual(['/static-sounds/newOrder.wav?m=newer', '/static-sounds/newOrder.wav?m=older'])
+    await nextCycle(page, messageCalls)
+    expect(await played()).toEqual(['/static-sounds/newOrder.wav?m=newer', '/static-sounds/newOrder.wav?m=older'])
   })
 
   test('a message as old as the watermark is not voiced', async ({ page }) => {
@@ -249,10 +251,19 @@ test.describe('polling', () => {
     expect(log.filter((r) => r.path.endsWith('/currentDayList')).every((r) => r.headers.loading === 'false')).toBe(true)
   })
 
-  test('a fresh start with no session opens the sign-in page 500 ms after the first 403', async ({ page }) => {
+  test('a fresh start with no session opens the sign-in page at once: no board, no call, no "expired" toast', async ({ page }) => {
+    // Any board drawn on the way, however briefly, is noted.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-route="pages/index/index"]')) (window as unknown as { __boardSeen: boolean }).__boardSeen = true
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await clearRequestLog(page.request)
     await page.goto('/')
-    await expect(navTitle(page)).toHaveText('订单中心')
-    await page.clock.fastForward(600)
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/public/login')
+    await page.clock.fastForward(30_000)
+    expect(await page.evaluate(() => (window as unknown as { __boardSeen?: boolean }).__boardSeen ?? false)).toBe(false)
+    await expect(page.locator('.van-toast').filter({ hasText: '登录状态已过期' })).toHaveCount(0)
+    expect((await requestLog(page.request)).filter((r) => r.path.startsWith('/store/'))).toEqual([])
   })
 })

@@ -58,14 +58,14 @@ test.describe('app shell', () => {
   })
 
   test('a page hands a result back through prePage before going back', async ({ page }) => {
-    await shell(page, 'navigateTo', '/pages/user/loginPC')
+    await shell(page, 'navigateTo', '/pages/userinfo/userinfo')
     await shell(page, 'navigateTo', '/pages/user/login-device')
     await page.evaluate(() => {
       const api = (window as unknown as { __darvik: { prePage(): { setNote(t: string): void } } }).__darvik
       api.prePage().setNote('已选择：一号店')
     })
     await shell(page, 'navigateBack')
-    await expect(navTitle(page)).toHaveText('登录电脑端')
+    await expect(navTitle(page)).toHaveText('修改密码')
     await expect(activePage(page).getByTestId('note')).toHaveText('已选择：一号店')
   })
 

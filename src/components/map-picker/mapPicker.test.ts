@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { standInHandlers } from '../../../devservice/msw.ts'
+import { dropped, ok } from '@/testing/replies'
+import { serveStandIn } from '@/testing/service'
 import type { MapPickResult } from '@/types/address'
 
 const feedback = vi.hoisted(() => ({ msg: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(() => Promise.resolve()) }))
@@ -34,17 +34,13 @@ vi.mock('@/platform/map/MapView.vue', async () => {
 import MapPicker from './index.vue'
 import { applyMapPick } from './applyMapPick'
 
-const origin = window.location.origin
-const { service, handlers } = standInHandlers(origin)
-const server = setupServer(...handlers)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const { service } = serveStandIn()
 enableAutoUnmount(afterEach)
-afterAll(() => server.close())
 beforeEach(() => {
   service.state.reset()
   map.centre = null
   device.position.mockReset().mockResolvedValue(null)
-  shops.getShopDetailList.mockReset().mockResolvedValue({ errMsg: 'request:fail', config: { url: '' } })
+  shops.getShopDetailList.mockReset().mockResolvedValue(dropped)
   feedback.showLoading.mockClear()
   feedback.hideLoading.mockClear()
 })
@@ -82,7 +78,7 @@ describe('the map picker', () => {
   ])('opens at %s', async (_case, position, shopCentre, at, shopCalls) => {
     device.position.mockResolvedValue(position)
     if (shopCentre !== undefined) {
-      shops.getShopDetailList.mockResolvedValue({ statusCode: 200, data: { success: true, code: 200, message: '', result: [{ center: shopCentre }] } })
+      shops.getShopDetailList.mockResolvedValue(ok([{ center: shopCentre }]))
     }
     const wrapper = await open()
     expect(wrapper.get('.map-double').attributes('data-at')).toBe(at)

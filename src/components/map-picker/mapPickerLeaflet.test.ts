@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { standInHandlers } from '../../../devservice/msw.ts'
+import { serveStandIn } from '@/testing/service'
 
 vi.mock('@/platform/feedback', () => ({ msg: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/vendorHttp', async (importOriginal) => ({
@@ -12,10 +11,7 @@ vi.mock('@/apis/shop', () => ({ getShopDetailList: vi.fn() }))
 
 import MapPicker from './index.vue'
 
-const { handlers } = standInHandlers(window.location.origin)
-const server = setupServer(...handlers)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+serveStandIn()
 
 // The picker on the real map view: the pin stands over the map, and the point confirmed is the
 // map's own centre.

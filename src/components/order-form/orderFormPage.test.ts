@@ -1,23 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { addAdress } from '@/apis/address'
 import { createOrder, selectTransport } from '@/apis/deliveryOrder'
 import { getShopDetailList } from '@/apis/shop'
-import type { RouteRecord } from '@/pages'
 import { msg } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigation'
-import { createPageStack } from '@/platform/pageStack'
-import type { PageEntry } from '@/platform/pageStack'
-import PageHost from '@/platform/shell/PageHost.vue'
 import { useBussnessStore } from '@/store/modules/bussness'
 import type { OrderCreateCache } from '@/store/modules/bussness'
 import type { MapPickResult, RecognisedAddress } from '@/types/address'
 import type { CreateOrderRequest } from '@/types/order'
 import type { StoreAddress } from '@/types/shop'
-import type { HttpFailure, HttpResponse } from '@/utils/request'
+import { picker as mapPicker } from '@/testing/mapPicker'
+import { mountPage } from '@/testing/pages'
+import { dropped, ok, refused } from '@/testing/replies'
+import type { HttpResponse } from '@/utils/request'
 import CreateOrder from '@/pages/index/createOrder.vue'
 import CreateOrderTab from '@/pages/index/createOrderTab.vue'
 
@@ -28,21 +27,8 @@ vi.mock('@/platform/feedback', () => ({ msg: vi.fn(), showLoading: vi.fn(), hide
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 
 // The map picker and the paste box answer as the test tells them.
-const outside = vi.hoisted(() => ({ pick: (_r: MapPickResult) => {}, recognise: (_r: RecognisedAddress) => {} }))
-vi.mock('@/components/map-picker/index.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  // Loaded as an async component: marked as a module so its default export is taken.
-  return {
-    __esModule: true,
-    default: defineComponent({
-      emits: ['callback', 'close'],
-      setup(_props, { emit }) {
-        outside.pick = (result) => emit('callback', result)
-        return () => h('div', { 'data-testid': 'map-picker' })
-      },
-    }),
-  }
-})
+vi.mock('@/components/map-picker/index.vue', () => import('@/testing/mapPicker'))
+const outside = vi.hoisted(() => ({ recognise: (_r: RecognisedAddress) => {} }))
 vi.mock('@/components/xdvk-addrress/userAddress.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
@@ -55,11 +41,6 @@ vi.mock('@/components/xdvk-addrress/userAddress.vue', async () => {
     }),
   }
 })
-
-const config = { url: '/store' }
-const ok = <T>(result?: T): HttpResponse<T> => ({ statusCode: 200, data: { success: true, message: '操作成功', code: 200, result }, header: {}, config })
-const refused = (message: string): HttpResponse<never> => ({ statusCode: 200, data: { success: false, message, code: 500 }, header: {}, config })
-const dropped: HttpFailure = { errMsg: 'request:fail timeout', config }
 
 const SHOPS: StoreAddress[] = [
   { id: 3101, addressName: '总店', address: '文三路259号', center: '120.1345,30.2786', mobile: '0571-1', city: '杭州市' },
@@ -94,15 +75,8 @@ afterEach(() => {
 })
 
 async function openPage(page: Component, route: string, url = `/${route}`) {
-  const record: RouteRecord = { path: route, style: { navigationBarTitleText: '创建订单' }, meta: {}, built: true, load: () => Promise.resolve({ default: page }) }
-  const stack = createPageStack({ findRoute: () => record, entryRoute: route, defaultTitle: 'Darvik' })
-  const started = stack.start(url)
-  await flushPromises()
-  const entry: PageEntry = stack.stack[0]
-  wrapper = mount(PageHost, { props: { entry, stack, active: true, depth: 0 }, attachTo: document.body })
-  await started
-  await flushPromises()
-  const view = wrapper
+  const { wrapper: view, entry } = await mountPage(page, route, url, { style: { navigationBarTitleText: '创建订单' } })
+  wrapper = view
   const byTestId = (id: string) => view.find(`[data-testid="${id}"]`)
   const buttonIn = (root: Element | Document, text: string) => [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
   return {
@@ -133,7 +107,7 @@ async function fillReceiver(page: FormPage, name = '李雷'): Promise<void> {
   await page.input('请填写收货人姓名').setValue(name)
   await page.input('请填写收货人手机号').setValue('13912345678')
   await page.tap('receiver-address')
-  outside.pick(MAP_PICK)
+  mapPicker.answer(MAP_PICK)
   await flushPromises()
 }
 

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { standInHandlers } from '../../../devservice/msw.ts'
+import { serveStandIn } from '@/testing/service'
 import type { RecognisedAddress } from '@/types/address'
 
 const feedback = vi.hoisted(() => ({ msg: vi.fn() }))
@@ -23,12 +22,8 @@ vi.mock('@/config', async (importOriginal) => {
 
 import AddressParse from './userAddress.vue'
 
-const origin = window.location.origin
-const { service, handlers } = standInHandlers(origin)
-const server = setupServer(...handlers)
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const { service } = serveStandIn()
 enableAutoUnmount(afterEach)
-afterAll(() => server.close())
 beforeEach(() => {
   service.state.reset()
   settings.key = '00000000000000000000000000000000'

@@ -4,7 +4,9 @@ import { addAdress, updateAdress } from '@/apis/address'
 import { msg } from '@/platform/feedback'
 import { getCurrentPages, navigateBack, prePage, redirectTo, setNavigationBarTitle } from '@/platform/navigation'
 import type { MapPickResult, SavedAddress } from '@/types/address'
-import { dropped, mountPage, ok, pickAt, refused } from '@/testing/pages'
+import { pickAt, picker, pickThrough } from '@/testing/mapPicker'
+import { mountPage } from '@/testing/pages'
+import { dropped, ok, refused } from '@/testing/replies'
 import AddressManage from './addressManage.vue'
 
 vi.mock('@/apis/address', () => ({ addAdress: vi.fn(), updateAdress: vi.fn() }))
@@ -17,22 +19,7 @@ vi.mock('@/platform/navigation', () => ({
   getCurrentPages: vi.fn(),
 }))
 
-const picker = vi.hoisted(() => ({ answer: (_r: unknown) => {}, close: () => {} }))
-vi.mock('@/components/map-picker/index.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    // The form loads the picker on demand: an ES module, as the real one is.
-    __esModule: true,
-    default: defineComponent({
-      emits: ['callback', 'close'],
-      setup(_props, { emit }) {
-        picker.answer = (result) => emit('callback', result)
-        picker.close = () => emit('close')
-        return () => h('div', { 'data-testid': 'map-picker' })
-      },
-    }),
-  }
-})
+vi.mock('@/components/map-picker/index.vue', () => import('@/testing/mapPicker'))
 
 const ENTRY: SavedAddress = {
   id: '6001',
@@ -57,15 +44,7 @@ async function open(url = '/pages/address/addressManage?type=add') {
     ...page,
     value: (placeholder: string) => (page.input(placeholder).element as HTMLInputElement).value,
     shownAddress: () => page.wrapper.find('[data-testid="address-pick"]').text(),
-    async pickOnMap(result: MapPickResult) {
-      await page.wrapper.find('[data-testid="address-pick"]').trigger('click')
-      await flushPromises()
-      picker.answer(result)
-      await flushPromises()
-    },
-    async fill(fields: Record<string, string>) {
-      for (const [placeholder, value] of Object.entries(fields)) await page.input(placeholder).setValue(value)
-    },
+    pickOnMap: (result: MapPickResult) => pickThrough(page.wrapper.find('[data-testid="address-pick"]'), result),
     async submit() {
       await page.button('提交')!.trigger('click')
       await flushPromises()

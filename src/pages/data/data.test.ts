@@ -14,7 +14,8 @@ import {
 import { msg } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/platform/navigation'
 import type { DeliveryHealth, DeliveryStatistics, PeriodComparison, StoreStatRow, TrendPoint } from '@/types/statistics'
-import { dropped, mountPage, ok, refused } from '@/testing/pages'
+import { mountPage } from '@/testing/pages'
+import { dropped, ok, refused } from '@/testing/replies'
 import type { HttpReply } from '@/utils/request'
 import DataPage from './data.vue'
 

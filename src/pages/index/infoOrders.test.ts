@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { deleteOrder, getInfoAndRiderPosition, getOrderTracking, print, repealliveryOrder } from '@/apis/deliveryOrder'
-import type { RouteRecord } from '@/pages'
 import { makePhoneCall } from '@/platform/device'
 import { msg } from '@/platform/feedback'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { createPageStack } from '@/platform/pageStack'
 import type { PageStack } from '@/platform/pageStack'
-import PageStackView from '@/platform/shell/PageStack.vue'
+import { mountPage } from '@/testing/pages'
+import { dropped, ok, refused } from '@/testing/replies'
 import type { DeliveryOrderDetail, TrackingEntry } from '@/types/order'
 import type { HttpReply } from '@/utils/request'
 import { redispatchUrl } from '@/utils/redispatch'
@@ -42,11 +41,6 @@ vi.mock('@/components/a-map-walking/index.vue', async () => {
     }),
   }
 })
-
-const config = { url: '' }
-const ok = <T>(result?: T, message = ''): HttpReply<T> => ({ statusCode: 200, data: { success: true, message, code: 200, result }, header: {}, config })
-const refused = (message: string): HttpReply<never> => ({ statusCode: 200, data: { success: false, message, code: 500 }, header: {}, config })
-const dropped: HttpReply<never> = { errMsg: 'request:fail timeout', config }
 
 const detail = (extra: Partial<DeliveryOrderDetail> = {}): DeliveryOrderDetail => ({
   id: '7',
@@ -85,27 +79,16 @@ const detail = (extra: Partial<DeliveryOrderDetail> = {}): DeliveryOrderDetail =
 })
 
 const Board = defineComponent({ setup: () => () => h('p', 'board') })
-const routeOf = (path: string, page: ReturnType<typeof defineComponent>, style: RouteRecord['style'] = {}): RouteRecord => ({
-  path, style, meta: {}, built: true, load: () => Promise.resolve({ default: page }),
-})
-const routes = [
-  routeOf('pages/index/index', Board),
-  routeOf('pages/index/infoOrders', InfoOrders as ReturnType<typeof defineComponent>, { navigationBarTitleText: '订单详情', buttons: [{ text: '...' }] }),
-]
 
 let wrapper: VueWrapper | null = null
 
 async function open(query = '?id=7') {
-  const stack = createPageStack({ findRoute: (p) => routes.find((r) => r.path === p.replace(/^\//, '')), entryRoute: 'pages/index/index' })
-  shell.stack = stack
-  const started = stack.start('/pages/index/index')
-  await flushPromises()
-  wrapper = mount(PageStackView, { props: { stack }, attachTo: document.body })
-  await started
-  const opened = stack.navigateTo('/pages/index/infoOrders' + query)
-  await flushPromises()
-  await opened
-  await flushPromises()
+  const { wrapper: view, stack, back } = await mountPage(InfoOrders, 'pages/index/infoOrders', '/pages/index/infoOrders' + query, {
+    style: { navigationBarTitleText: '订单详情', buttons: [{ text: '...' }] },
+    beneath: [{ route: 'pages/index/index', component: Board }],
+    onStack: (opened) => (shell.stack = opened),
+  })
+  wrapper = view
   const page = () => wrapper!.find('[data-route="pages/index/infoOrders"]')
   return {
     stack,
@@ -124,10 +107,7 @@ async function open(query = '?id=7') {
     },
     mapHidden: () => page().text().includes('地图不可见'),
     menu: () => page().find('[role="menu"]'),
-    close: async () => {
-      await stack.navigateBack()
-      await flushPromises()
-    },
+    close: back,
   }
 }
 
@@ -200,7 +180,7 @@ describe('the detail poll', () => {
   })
 
   it.each([
-    ['a failure reply', refused('服务繁忙')],
+    ['an HTTP 500', refused('服务内部错误', 500)],
     ['a transport failure', dropped],
     ['a success without a result', ok<DeliveryOrderDetail>(undefined)],
   ])('keeps the last order on screen after %s and polls on', async (_name, failure: HttpReply<DeliveryOrderDetail>) => {
@@ -214,6 +194,35 @@ describe('the detail poll', () => {
     await tick(10_000)
     expect(detailCalls()).toBe(3)
     expect(page.page().find('[data-testid="status-label"]').text()).toBe('已取货、配送中')
+  })
+
+  it.each([
+    ['the first load', 0],
+    ['a reload, the order deleted meanwhile', 1],
+  ])('a refusal on %s: the service\'s word in place of the order, no more polling, the way back', async (_case, loadsBefore) => {
+    vi.mocked(getInfoAndRiderPosition).mockReset()
+    for (let n = 0; n < loadsBefore; n++) vi.mocked(getInfoAndRiderPosition).mockResolvedValueOnce(ok(detail()))
+    vi.mocked(getInfoAndRiderPosition).mockResolvedValue(refused('订单不存在'))
+    const page = await open()
+    if (loadsBefore) await tick(10_000)
+    const missing = page.page().find('[data-testid="order-missing"]')
+    expect(missing.exists()).toBe(true)
+    expect(missing.text()).toContain('订单不存在')
+    expect(page.page().find('[data-testid="status-label"]').exists()).toBe(false)
+    const calls = detailCalls()
+    await tick(60_000)
+    expect(detailCalls()).toBe(calls)
+    // The "..." menu has nothing to act on any more.
+    await page.tapMore()
+    expect(page.menu().exists()).toBe(false)
+    await page.tap('[data-testid="order-missing"] button', '返回上一页')
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it('a refusal without a message still says the order is not there', async () => {
+    vi.mocked(getInfoAndRiderPosition).mockResolvedValue(refused(''))
+    const page = await open()
+    expect(page.page().find('[data-testid="order-missing"]').text()).toContain('订单不存在')
   })
 
   it('goes on after a call that ends the session throws', async () => {

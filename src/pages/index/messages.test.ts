@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { getNoticeCount, getNoticeList, getSystemNoticeInfo, getSystemNoticeList, readNotice } from '@/apis/message'
 import type { StoreMessageQuery } from '@/apis/message'
-import type { RouteRecord } from '@/pages'
 import { msg } from '@/platform/feedback'
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation'
-import { createPageStack } from '@/platform/pageStack'
-import type { PageEvent } from '@/platform/pageStack'
-import PageHost from '@/platform/shell/PageHost.vue'
-import { useBussnessStore } from '@/store/modules/bussness'
+import { defaultVoiceSettingData, useBussnessStore } from '@/store/modules/bussness'
 import { useUserStore } from '@/store/modules/user'
 import type { StoreMessage, SystemArticle } from '@/types/message'
+import { mountPage } from '@/testing/pages'
+import { dropped, ok, refused } from '@/testing/replies'
 import type { HttpReply } from '@/utils/request'
+import { removeToken, setToken } from '@/utils/token'
 import NoticeCount from './noticeCount.vue'
 import NoticeInfos from './noticeInfos.vue'
 import SysNoticeDetail from './sysNoticeDetail.vue'
@@ -24,36 +23,22 @@ vi.mock('@/apis/message', () => ({ getNoticeCount: vi.fn(), getNoticeList: vi.fn
 vi.mock('@/platform/feedback', () => ({ msg: vi.fn(), showToast: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
 
-const config = { url: '/store/message' }
-const ok = <T>(result: T): HttpReply<T> => ({ statusCode: 200, data: { success: true, message: '', code: 200, result }, header: {}, config })
-const refused = (message: string): HttpReply<never> => ({ statusCode: 200, data: { success: false, message, code: 500 }, header: {}, config })
-const dropped: HttpReply<never> = { errMsg: 'request:fail', config }
-
 let wrapper: VueWrapper | null = null
 
 async function open(page: Component, route: string, query = '') {
-  const record: RouteRecord = { path: route, style: { enablePullDownRefresh: true }, meta: {}, built: true, load: () => Promise.resolve({ default: page }) }
-  const stack = createPageStack({ findRoute: () => record, entryRoute: route })
-  const started = stack.start(`/${route}${query}`)
-  await flushPromises()
-  wrapper = mount(PageHost, { props: { entry: stack.stack[0], stack, active: true, depth: 0 }, attachTo: document.body })
-  await started
-  await flushPromises()
-  const host = wrapper
-  return {
-    host,
-    fire: async (event: PageEvent) => {
-      stack.fire(stack.stack[0], event)
-      await flushPromises()
-    },
-  }
+  const { wrapper: host, fire } = await mountPage(page, route, `/${route}${query}`, { style: { enablePullDownRefresh: true } })
+  wrapper = host
+  return { host, fire }
 }
 
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   vi.clearAllMocks()
+  // Signed in, with the member and the prompt settings at hand.
+  setToken({ accessToken: 'header.payload.signature', refreshToken: 'refresh-1' })
   useUserStore().SET_USERINFO({ nickName: '达维克餐厅' })
+  useBussnessStore().set_voiceSettingData(defaultVoiceSettingData())
 })
 
 afterEach(() => {
@@ -256,7 +241,7 @@ describe('message centre', () => {
     expect([page.text('system-time'), page.text('system-count')]).toEqual(['22:00', '0'])
   })
 
-  it('shows the newest unread message and voices only the newest of three new ones', async () => {
+  it('shows the newest unread message and voices each of three new ones, newest first', async () => {
     const user = useUserStore()
     user.SET_Store_Play_Time('2026-12-26 10:00:00')
     const voiced = vi.spyOn(useBussnessStore(), 'setVoiceAdd').mockImplementation(() => undefined)
@@ -265,7 +250,7 @@ describe('message centre', () => {
     )
     const page = await openCentre()
     expect([page.text('store-time'), page.text('store-content'), page.text('store-count')]).toEqual(['10:07', '内容3', '14'])
-    expect(voiced.mock.calls).toEqual([['/s/yhcd-3.wav']])
+    expect(voiced.mock.calls).toEqual([['/s/yhcd-3.wav'], ['/s/zd-2.wav'], ['/s/shd-1.wav']])
     expect(user.storePlayTime).toBe('2026-12-26 10:07:00')
   })
 
@@ -291,7 +276,7 @@ describe('message centre', () => {
     ['a refusal, with its message', () => Promise.resolve(refused('消息服务繁忙')), ['消息服务繁忙']],
     ['a transport failure, quietly', () => Promise.resolve(dropped), []],
     ['a call that rejects', () => Promise.reject(new Error('refresh failed')), []],
-  ])('its store-message step runs again 10 s after %s while a member is signed in', async (_case, answer, toasts) => {
+  ])('its store-message step runs again 10 s after %s while someone is signed in', async (_case, answer, toasts) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.mocked(getNoticeCount).mockImplementationOnce(answer as never)
     await openCentre()
@@ -299,13 +284,11 @@ describe('message centre', () => {
     vi.advanceTimersByTime(10_000)
     await flushPromises()
     expect(getNoticeCount).toHaveBeenCalledTimes(2)
-    useUserStore().SET_USERINFO({})
-    vi.advanceTimersByTime(10_000)
+    // Signed out: the timer already armed asks nothing, and none follows.
+    removeToken()
+    vi.advanceTimersByTime(40_000)
     await flushPromises()
-    expect(getNoticeCount).toHaveBeenCalledTimes(3)
-    vi.advanceTimersByTime(30_000)
-    await flushPromises()
-    expect(getNoticeCount).toHaveBeenCalledTimes(3)
+    expect(getNoticeCount).toHaveBeenCalledTimes(2)
   })
 
   it('holds the one store-message timer slot the board uses', async () => {

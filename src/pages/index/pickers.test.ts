@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { getShopDetailList, getShopList } from '@/apis/shop'
-import type { RouteRecord } from '@/pages'
 import { navigateBack, navigateTo, prePage } from '@/platform/navigation'
-import { createPageStack } from '@/platform/pageStack'
-import type { PageEntry } from '@/platform/pageStack'
-import PageHost from '@/platform/shell/PageHost.vue'
 import type { DeliveryStoreEntry, StoreAddress } from '@/types/shop'
-import type { HttpResponse } from '@/utils/request'
+import { mountPage } from '@/testing/pages'
+import { ok, refused } from '@/testing/replies'
 import Greeting from './greeting.vue'
 import OrderRemark from './orderRemark.vue'
 import SelectShop from './selectShop.vue'
 
 vi.mock('@/apis/shop', () => ({ getShopDetailList: vi.fn(), getShopList: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()), prePage: vi.fn() }))
-
-const config = { url: '/store' }
-const ok = <T>(result?: T): HttpResponse<T> => ({ statusCode: 200, data: { success: true, message: '', code: 200, result }, header: {}, config })
-const refused: HttpResponse<never> = { statusCode: 200, data: { success: false, message: '服务繁忙', code: 500 }, header: {}, config }
 
 // Ids as the service may give them: a number, and texts.
 const SHOPS: StoreAddress[] = [
@@ -48,15 +41,8 @@ afterEach(() => {
 })
 
 async function open(page: Component, route: string, query = '') {
-  const record: RouteRecord = { path: route, style: {}, meta: {}, built: true, load: () => Promise.resolve({ default: page }) }
-  const stack = createPageStack({ findRoute: () => record, entryRoute: route, defaultTitle: 'Darvik' })
-  const started = stack.start(`/${route}${query}`)
-  await flushPromises()
-  const entry: PageEntry = stack.stack[0]
-  wrapper = mount(PageHost, { props: { entry, stack, active: true, depth: 0 }, attachTo: document.body })
-  await started
-  await flushPromises()
-  const view = wrapper
+  const { wrapper: view, entry } = await mountPage(page, route, `/${route}${query}`, { style: {} })
+  wrapper = view
   const row = (id: string) => view.find(`[data-shop-id="${id}"]`)
   return {
     view,
@@ -162,7 +148,7 @@ describe('the shop picker', () => {
 
   it('a failed list leaves the list as it was and the id as the route gave it', async () => {
     const page = await open(SelectShop, 'pages/index/selectShop', PICK + '3102')
-    vi.mocked(getShopDetailList).mockResolvedValue(refused)
+    vi.mocked(getShopDetailList).mockResolvedValue(refused('服务繁忙'))
     await page.exposed().refreshList()
     await flushPromises()
     expect(page.rows()).toEqual(['3101', '3102', '3103'])

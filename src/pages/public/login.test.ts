@@ -280,9 +280,23 @@ describe('password sign-in behind the gate', () => {
     expect(p.disabled()).toBe(true)
   })
 
-  it('relaunches even when the member record says success false: it loaded', async () => {
+  // A sign-in without the member record would open a board that shows nobody: it says so and stays.
+  it.each([
+    ['refused, the service\'s message shown by the request client', refused('会员信息不完整'), []],
+    ['answered HTTP 500', { statusCode: 500, data: { success: false, message: '服务内部错误', code: 500 }, header: {}, config } as HttpReply<never>, ['账号信息加载失败，请重试']],
+    ['answered without a body', dropped, ['账号信息加载失败，请重试']],
+    ['answered success with no record', ok(null), ['账号信息加载失败，请重试']],
+  ])('a member read %s: no relaunch, said once, and the next attempt signs in', async (_case, answer, said) => {
     const p = await readyForm()
-    vi.mocked(getInfo).mockResolvedValue(refused('会员信息不完整'))
+    vi.mocked(getInfo).mockResolvedValue(answer as never)
+    await p.tapLogin()
+    challenge.solve()
+    await flushPromises()
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(vi.mocked(msg).mock.calls.map(([text]) => text)).toEqual(said)
+    expect(p.disabled()).toBe(false)
+
+    vi.mocked(getInfo).mockResolvedValue(ok(member))
     await p.tapLogin()
     challenge.solve()
     await flushPromises()
@@ -479,7 +493,7 @@ describe('SMS sign-in', () => {
     const p = setup()
     await p.fill({ 请输入手机号: '13800138000', 请输入验证码: '123456' })
     await p.tapLogin()
-    expect(codeLogin).toHaveBeenCalledWith({ mobile: '13800138000', code: '123456' })
+    expect(vi.mocked(codeLogin).mock.calls[0][0]).toStrictEqual({ mobile: '13800138000', code: '123456' })
     expect(challenge.error).not.toHaveBeenCalled()
     expect(getAccessToken()).toBe(pair.accessToken)
     expect(shown('登录成功!')).toBe(true)
@@ -493,7 +507,8 @@ describe('SMS sign-in', () => {
     const p = setup()
     vi.mocked(codeLogin).mockResolvedValue(reply as HttpReply<never>)
     await p.tapLogin()
-    expect(codeLogin).toHaveBeenCalledWith({ mobile: '', code: '' })
+    // No code typed: none is sent, not even an empty one.
+    expect(vi.mocked(codeLogin).mock.calls[0][0]).toStrictEqual({ mobile: '' })
     // A refusal is the request client's toast; the page adds nothing.
     expect(vi.mocked(msg).mock.calls.map(([said]) => said)).toEqual(text ? [text] : [])
     expect(reLaunch).not.toHaveBeenCalled()

@@ -1,11 +1,8 @@
 import nodeConsole from 'node:console'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import type { RouteRecord } from '@/pages'
-import { createPageStack } from '@/platform/pageStack'
 import type { PageStack } from '@/platform/pageStack'
-import PageHost from '@/platform/shell/PageHost.vue'
+import { mountPage } from '@/testing/pages'
 import WebView from './web-view.vue'
 
 const ORIGIN = 'http://127.0.0.1:4317'
@@ -23,15 +20,11 @@ vi.mock('@/platform/device', () => ({ pageOrigin: () => ORIGIN }))
 let wrapper: VueWrapper | null = null
 
 async function open(query: string) {
-  const record: RouteRecord = { path: 'pages/public/web-view', style: {}, meta: {}, built: true, load: () => Promise.resolve({ default: WebView }) }
-  const stack = createPageStack({ findRoute: () => record, entryRoute: 'pages/public/web-view', defaultTitle: 'Darvik' })
-  shell.stack = stack
-  const started = stack.start('/pages/public/web-view' + query)
-  await flushPromises()
-  wrapper = mount(PageHost, { props: { entry: stack.stack[0], stack, active: true, depth: 0 }, attachTo: document.body })
-  await started
-  await flushPromises()
-  const page = wrapper
+  const { wrapper: page } = await mountPage(WebView, 'pages/public/web-view', '/pages/public/web-view' + query, {
+    style: {},
+    onStack: (stack) => (shell.stack = stack),
+  })
+  wrapper = page
   return {
     title: () => page.find('.nav-bar__title').text(),
     frame: () => page.find('iframe'),

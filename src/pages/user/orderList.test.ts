@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { getMapTracesH5, getOrderTracking, queryOrderList } from '@/apis/deliveryOrder'
 import type { HistoryQuery } from '@/apis/deliveryOrder'
-import type { RouteRecord } from '@/pages'
 import { msg } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
-import { createPageStack } from '@/platform/pageStack'
-import type { PageEvent } from '@/platform/pageStack'
-import PageHost from '@/platform/shell/PageHost.vue'
 import type { DeliveryOrder, TrackingEntry } from '@/types/order'
+import { mountPage } from '@/testing/pages'
+import { ok, refused } from '@/testing/replies'
 import type { HttpReply } from '@/utils/request'
 import { redispatchUrl } from '@/utils/redispatch'
 import OrderList from './orderList.vue'
@@ -20,10 +18,6 @@ vi.mock('@/apis/deliveryOrder', () => ({ queryOrderList: vi.fn(), getOrderTracki
 vi.mock('@/platform/feedback', () => ({ msg: vi.fn(), showToast: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), stopPullDownRefresh: vi.fn() }))
 vi.mock('@/platform/device', () => ({ makePhoneCall: vi.fn(), setClipboardData: vi.fn(() => Promise.resolve(true)) }))
-
-const config = { url: '/store/rider/delivery-order/page' }
-const ok = <T>(result: T): HttpReply<T> => ({ statusCode: 200, data: { success: true, message: '', code: 200, result }, header: {}, config })
-const refused = (message: string): HttpReply<never> => ({ statusCode: 200, data: { success: false, message, code: 500 }, header: {}, config })
 
 function order(id: string, fields: Partial<DeliveryOrder> = {}): DeliveryOrder {
   return {
@@ -49,14 +43,8 @@ const lastBody = () => bodies().at(-1)!
 let wrapper: VueWrapper | null = null
 
 async function open(page: Component = OrderList) {
-  const record: RouteRecord = { path: 'pages/user/orderList', style: { navigationBarTitleText: '订单列表' }, meta: {}, built: true, load: () => Promise.resolve({ default: page }) }
-  const stack = createPageStack({ findRoute: () => record, entryRoute: record.path })
-  const started = stack.start('/' + record.path)
-  await flushPromises()
-  wrapper = mount(PageHost, { props: { entry: stack.stack[0], stack, active: true, depth: 0 }, attachTo: document.body })
-  await started
-  await flushPromises()
-  const host = wrapper
+  const { wrapper: host, fire } = await mountPage(page, 'pages/user/orderList', undefined, { style: { navigationBarTitleText: '订单列表' } })
+  wrapper = host
   const tap = async (selector: string, text?: string) => {
     const target = host.findAll(selector).find((el) => text === undefined || el.text().trim() === text)
     if (!target) throw new Error(`no ${selector} ${text ?? ''}`)
@@ -65,10 +53,7 @@ async function open(page: Component = OrderList) {
   }
   return {
     host,
-    fire: async (event: PageEvent) => {
-      stack.fire(stack.stack[0], event)
-      await flushPromises()
-    },
+    fire,
     tab: (name: string) => tap('.van-tab', name),
     menu: async (which: 'source' | 'type', item: string) => {
       await tap(`[data-testid="${which}-menu"]`)

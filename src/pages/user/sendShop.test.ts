@@ -5,7 +5,8 @@ import { navigateTo } from '@/platform/navigation'
 import { parseUrl } from '@/platform/pageStack'
 import type { StoreAddress } from '@/types/shop'
 import { recordFromQuery } from '@/composables/queryRecord'
-import { dropped, mountPage, ok, refused } from '@/testing/pages'
+import { mountPage } from '@/testing/pages'
+import { dropped, ok, refused } from '@/testing/replies'
 import SendShop from './sendShop.vue'
 
 vi.mock('@/apis/shop', () => ({ getShopDetailList: vi.fn() }))

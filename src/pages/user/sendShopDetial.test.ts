@@ -5,7 +5,9 @@ import { hideLoading, msg, showLoading } from '@/platform/feedback'
 import { getCurrentPages, navigateBack, prePage, redirectTo, setNavigationBarTitle } from '@/platform/navigation'
 import type { MapPickResult } from '@/types/address'
 import type { CategoryOption } from '@/types/shop'
-import { dropped, mountPage, ok, pickAt, refused } from '@/testing/pages'
+import { pickAt, picker, pickThrough } from '@/testing/mapPicker'
+import { mountPage } from '@/testing/pages'
+import { dropped, ok, refused } from '@/testing/replies'
 import SendShopDetial from './sendShopDetial.vue'
 
 vi.mock('@/apis/shop', () => ({ addShop: vi.fn(), updateAdress: vi.fn(), getBusinessCategory: vi.fn() }))
@@ -18,23 +20,7 @@ vi.mock('@/platform/navigation', () => ({
   getCurrentPages: vi.fn(),
 }))
 
-// The picker as the form sees it: it answers with a point, or is closed.
-const picker = vi.hoisted(() => ({ answer: (_r: unknown) => {}, close: () => {} }))
-vi.mock('@/components/map-picker/index.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    // The form loads the picker on demand: an ES module, as the real one is.
-    __esModule: true,
-    default: defineComponent({
-      emits: ['callback', 'close'],
-      setup(_props, { emit }) {
-        picker.answer = (result) => emit('callback', result)
-        picker.close = () => emit('close')
-        return () => h('div', { 'data-testid': 'map-picker' })
-      },
-    }),
-  }
-})
+vi.mock('@/components/map-picker/index.vue', () => import('@/testing/mapPicker'))
 
 const CATEGORIES: CategoryOption[] = [
   { id: 11, label: '餐饮美食', value: 'food' },
@@ -77,15 +63,7 @@ async function open(url = '/pages/user/sendShopDetial?type=add') {
       await form.tag(label).trigger('click')
       await form.button('完成')!.trigger('click')
     },
-    async pickOnMap(result: MapPickResult) {
-      await w.find('[data-testid="address-pick"]').trigger('click')
-      await flushPromises()
-      picker.answer(result)
-      await flushPromises()
-    },
-    async fill(fields: Record<string, string>) {
-      for (const [placeholder, value] of Object.entries(fields)) await form.input(placeholder).setValue(value)
-    },
+    pickOnMap: (result: MapPickResult) => pickThrough(w.find('[data-testid="address-pick"]'), result),
     async save() {
       await form.button('保存')!.trigger('click')
       await flushPromises()

@@ -5,6 +5,7 @@ import { getVoiceSettingData } from '@/apis/settings'
 import type { HttpFailure, HttpResponse } from '@/utils/request'
 import { $store } from '@/store'
 import { StorageHelper } from '@/utils/storage'
+import { removeToken, setToken } from '@/utils/token'
 import { defaultVoiceSettingData, setVoiceStarter, useBussnessStore } from './bussness'
 import type { OrderCreateCache, TimerHandle, VoiceSettingData } from './bussness'
 
@@ -54,9 +55,21 @@ describe('bussness store at start', () => {
     ['a text', 'junk'],
     ['a list', [1, 2]],
     ['null', null],
-  ])('falls back to the default settings when %s is stored', (_kind, value) => {
+    ['a record without isOpen', { typeNewOrder: 1 }],
+    ['isOpen as text', { ...defaultVoiceSettingData(), isOpen: 'true' }],
+    ['a play code as a record', { ...defaultVoiceSettingData(), isOpen: true, typeNewOrder: { times: 1 } }],
+  ])('falls back to the default settings when %s is stored, and counts them as not read', (_kind, value) => {
     StorageHelper.set('vuex_voiceSettingData', value)
-    expect(start().voiceSettingMangerData).toEqual(defaultVoiceSettingData())
+    const store = start()
+    expect(store.voiceSettingMangerData).toEqual(defaultVoiceSettingData())
+    expect(store.voiceSettingsKnown).toBe(false)
+  })
+
+  it('fills the fields a stored record lacks with their defaults', () => {
+    StorageHelper.set('vuex_voiceSettingData', { id: '9', isOpen: true, typeNewOrder: 1 })
+    const store = start()
+    expect(store.voiceSettingMangerData).toEqual({ ...defaultVoiceSettingData(), id: '9', isOpen: true, typeNewOrder: 1 })
+    expect(store.voiceSettingsKnown).toBe(true)
   })
 
   it('keeps the draft in memory only', () => {
@@ -170,6 +183,38 @@ describe('queryServeVoiceSettingData', () => {
     await expect(store.queryServeVoiceSettingData()).rejects.toBe(failure)
     expect(store.voiceSettingMangerData).toEqual(served)
     expect(StorageHelper.get('vuex_voiceSettingData')).toEqual(served)
+  })
+})
+
+describe('restoreVoiceSettings', () => {
+  beforeEach(() => setToken({ accessToken: 'header.payload.signature', refreshToken: 'refresh-1' }))
+
+  it('reads the settings while signed in without a readable record, once at a time', async () => {
+    vi.mocked(getVoiceSettingData).mockResolvedValue(reply(true, served))
+    const store = start()
+    await Promise.all([store.restoreVoiceSettings(), store.restoreVoiceSettings()])
+    expect(getVoiceSettingData).toHaveBeenCalledOnce()
+    expect(store.voiceSettingMangerData).toEqual(served)
+    await store.restoreVoiceSettings()
+    expect(getVoiceSettingData).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['a readable record is stored', () => StorageHelper.set('vuex_voiceSettingData', served)],
+    ['nobody is signed in', () => removeToken()],
+  ])('asks nothing when %s', async (_case, arrange) => {
+    arrange()
+    await start().restoreVoiceSettings()
+    expect(getVoiceSettingData).not.toHaveBeenCalled()
+  })
+
+  it('tries again after a failed read', async () => {
+    vi.mocked(getVoiceSettingData).mockResolvedValueOnce(dropped).mockResolvedValueOnce(reply(true, served))
+    const store = start()
+    await store.restoreVoiceSettings()
+    expect(store.voiceSettingsKnown).toBe(false)
+    await store.restoreVoiceSettings()
+    expect(store.voiceSettingMangerData).toEqual(served)
   })
 })
 

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { getVoiceSettingData } from '@/apis/settings'
 import { StorageHelper } from '@/utils/storage'
+import { hasSession } from '@/utils/token'
 import type { SavedAddress } from '@/types/address'
 import type { VoiceSettingData } from '@/types/settings'
 import type { OrderProductForm, OrderTypeCode, ServiceKey } from '@/types/order'
@@ -67,6 +68,17 @@ const VOICE_SETTING_KEY = 'vuex_voiceSettingData'
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+const isNumberLike = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\d+$/.test(value))
+
+// A settings record the prompt rules can read: prompts on or off, and every code a number. Anything
+// else (a text, a list, a record of other things) is no settings record at all.
+export function isVoiceSettingData(value: unknown): value is VoiceSettingData {
+  if (!isRecord(value)) return false
+  if (typeof value.isOpen !== 'boolean' && value.isOpen !== 0 && value.isOpen !== 1) return false
+  const defaults = defaultVoiceSettingData() as unknown as Record<string, unknown>
+  return Object.keys(defaults).every((key) => key === 'id' || key === 'isOpen' || value[key] === undefined || isNumberLike(value[key]))
+}
+
 // The voice player registers itself here, so the queue can wake it without the store knowing
 // anything of audio.
 let voiceStarter: () => void = () => {}
@@ -108,7 +120,10 @@ export const useBussnessStore = defineStore('bussness', () => {
   const storeNoticeTimerOut = shallowRef<Timer | null>(null)
   const orderCreateCache = ref<OrderCreateCache | null>(null)
   const stored = StorageHelper.get<VoiceSettingData>(VOICE_SETTING_KEY)
-  const voiceSettingData = ref<VoiceSettingData>(stored !== '' && isRecord(stored) ? stored : defaultVoiceSettingData())
+  // False while the settings are the defaults for want of a readable record: read from the service
+  // at start and at the next polling step, or prompts would stay off for good.
+  const voiceSettingsKnown = ref(isVoiceSettingData(stored))
+  const voiceSettingData = ref<VoiceSettingData>(isVoiceSettingData(stored) ? { ...defaultVoiceSettingData(), ...stored } : defaultVoiceSettingData())
   const voice = ref<string[]>([])
 
   const voiceSettingMangerData = computed(() => voiceSettingData.value)
@@ -142,7 +157,14 @@ export const useBussnessStore = defineStore('bussness', () => {
 
   function set_voiceSettingData(record: VoiceSettingData) {
     voiceSettingData.value = record
+    voiceSettingsKnown.value = true
     StorageHelper.set(VOICE_SETTING_KEY, record)
+  }
+
+  // Both polling chains stop: their pending timers are cancelled.
+  function stopPolling() {
+    set_indexOrderStatusTimerOut(null)
+    set_storeNoticeTimerOut(null)
   }
 
   // Only the first sound of an idle queue wakes the player; later ones wait their turn.
@@ -179,8 +201,21 @@ export const useBussnessStore = defineStore('bussness', () => {
     const reply = await getVoiceSettingData({ type: 1 })
     if (!reply.data) throw reply
     const { success, result } = reply.data
-    if (success && isRecord(result)) set_voiceSettingData(result)
+    if (success && isVoiceSettingData(result)) set_voiceSettingData(result)
     return reply
+  }
+
+  // Signed in with no readable settings record: read it from the service, one read at a time.
+  let settingsRead: Promise<void> | null = null
+  function restoreVoiceSettings(): Promise<void> {
+    if (voiceSettingsKnown.value || !hasSession()) return Promise.resolve()
+    settingsRead ??= queryServeVoiceSettingData()
+      .then(() => undefined)
+      .catch(() => undefined)
+      .finally(() => {
+        settingsRead = null
+      })
+    return settingsRead
   }
 
   return {
@@ -204,5 +239,8 @@ export const useBussnessStore = defineStore('bussness', () => {
     setIndexOrderStatusTimerOut,
     setStoreNoticeTimerOut,
     queryServeVoiceSettingData,
+    voiceSettingsKnown,
+    stopPolling,
+    restoreVoiceSettings,
   }
 })

@@ -6,9 +6,10 @@ import type { MemberRecord } from '@/apis/passport'
 import { $store } from '@/store'
 import type { HttpFailure, HttpResponse } from '@/utils/request'
 import { StorageHelper } from '@/utils/storage'
-import { getAccessToken, getRefreshToken, setToken } from '@/utils/token'
+import { noteServiceDate, serviceClockState } from '@/utils/serviceClock'
+import { getAccessToken, getRefreshToken, removeToken, setToken } from '@/utils/token'
 import { useBussnessStore } from './bussness'
-import { useUserStore } from './user'
+import { memberLoaded, useUserStore } from './user'
 
 vi.mock('@/apis/passport', () => ({ getInfo: vi.fn(), logout: vi.fn() }))
 vi.mock('@/apis/settings', () => ({ getVoiceSettingData: vi.fn() }))
@@ -33,6 +34,7 @@ const member: MemberRecord = { nickName: '南门小厨', mobile: '13800138000', 
 
 beforeEach(() => {
   localStorage.clear()
+  serviceClockState.reset()
   vi.mocked(getInfo).mockReset()
   vi.mocked(logout).mockReset()
 })
@@ -87,9 +89,15 @@ describe('user store state', () => {
 
   it.each([
     ['vuex_userInfo', 'userInfo', 'junk', {}],
+    ['vuex_userInfo', 'userInfo', ['nickName'], {}],
     ['vuex_roles', 'roles', { admin: true }, []],
+    ['vuex_roles', 'roles', ['owner', 7, null], ['owner']],
     ['vuex_permissions', 'permissions', null, []],
     ['vuex_name', 'name', 7, ''],
+    ['vuex_avatar', 'avatar', { url: 'x' }, ''],
+    ['vuex_storePlayTime', 'storePlayTime', 1766714400000, ''],
+    ['vuex_storePlayTime', 'storePlayTime', 'yesterday', ''],
+    ['vuex_storePlayTime', 'storePlayTime', '2026-13-45 99:00:00', ''],
   ] as const)('reads a foreign value under "%s" as an empty %s', (key, field, stored, empty) => {
     StorageHelper.set(key, stored)
     expect(start()[field]).toEqual(empty)
@@ -113,17 +121,32 @@ describe('GetInfo', () => {
     expect(StorageHelper.get('vuex_storePlayTime')).toBe('2026-01-05 08:07:09')
   })
 
+  it('takes the watermark from the service\'s clock, not the device\'s', async () => {
+    // The device runs two hours ahead of the service.
+    noteServiceDate(new Date(2026, 0, 5, 6, 7, 9).toUTCString())
+    vi.mocked(getInfo).mockResolvedValue(reply(true, member))
+    const store = start()
+    await store.GetInfo()
+    expect(store.storePlayTime).toBe('2026-01-05 06:07:09')
+  })
+
+  // A member read that brings no member is no sign-in: nothing held changes, and the sign-in page
+  // says so.
   it.each([
-    ['success false with a record', reply(false, { nickName: '旧名' }), { nickName: '旧名' }],
-    ['success false without a record', reply<MemberRecord>(false), {}],
-    ['success without a record', reply<MemberRecord>(true), {}],
-  ])('on %s holds what came, as a record', async (_case, answer, held) => {
+    ['success false with a record', reply(false, { nickName: '旧名' })],
+    ['success false without a record', reply<MemberRecord>(false)],
+    ['success without a record', reply<MemberRecord>(true)],
+    ['success with an empty record', reply<MemberRecord>(true, {})],
+    ['success with a list', reply(true, ['nickName'] as unknown as MemberRecord)],
+  ])('on %s resolves with the reply and changes nothing held', async (_case, answer) => {
     vi.mocked(getInfo).mockResolvedValue(answer)
     const store = start()
+    store.SET_Store_Play_Time('2026-01-04 20:00:00')
     await expect(store.GetInfo()).resolves.toBe(answer)
-    expect(store.userInfo).toEqual(held)
-    expect(StorageHelper.get('vuex_userInfo')).toEqual(held)
-    expect(store.storePlayTime).toBe('2026-01-05 08:07:09')
+    expect(memberLoaded(answer)).toBe(false)
+    expect(store.userInfo).toEqual({})
+    expect(StorageHelper.get('vuex_userInfo')).toBe('')
+    expect(store.storePlayTime).toBe('2026-01-04 20:00:00')
   })
 
   it.each([
@@ -138,6 +161,94 @@ describe('GetInfo', () => {
     expect(store.userInfo).toEqual(member)
     expect(store.storePlayTime).toBe('2026-01-04 20:00:00')
     expect(StorageHelper.get('vuex_storePlayTime')).toBe('2026-01-04 20:00:00')
+  })
+})
+
+describe('restoreMember', () => {
+  const signIn = () => setToken({ accessToken: 'access.jwt', refreshToken: 'refresh-1' })
+
+  it.each([
+    ['nobody is signed in', () => undefined, {}],
+    ['a member is held already', () => (signIn(), start().SET_USERINFO(member)), member],
+  ])('asks nothing when %s', async (_case, arrange, held) => {
+    start()
+    arrange()
+    const store = useUserStore()
+    await store.restoreMember()
+    expect(getInfo).not.toHaveBeenCalled()
+    expect(store.userInfo).toEqual(held)
+  })
+
+  it('reads the record again while signed in without one, once at a time, leaving the watermark', async () => {
+    signIn()
+    let answer: (value: HttpResponse<MemberRecord>) => void = () => {}
+    vi.mocked(getInfo).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const store = start()
+    store.SET_Store_Play_Time('2026-01-04 20:00:00')
+    const first = store.restoreMember()
+    const second = store.restoreMember()
+    answer(reply(true, member))
+    await Promise.all([first, second])
+    expect(getInfo).toHaveBeenCalledOnce()
+    expect(store.userInfo).toEqual(member)
+    expect(StorageHelper.get('vuex_userInfo')).toEqual(member)
+    expect(store.storePlayTime).toBe('2026-01-04 20:00:00')
+  })
+
+  it.each([
+    ['a refusal', () => vi.mocked(getInfo).mockResolvedValue(reply(false, member))],
+    ['a transport failure', () => vi.mocked(getInfo).mockResolvedValue(dropped)],
+    ['a rejected call', () => vi.mocked(getInfo).mockRejectedValue(boom)],
+  ])('after %s holds nothing and tries again next time', async (_case, arrange) => {
+    signIn()
+    arrange()
+    const store = start()
+    await store.restoreMember()
+    expect(store.userInfo).toEqual({})
+    vi.mocked(getInfo).mockResolvedValue(reply(true, member))
+    await store.restoreMember()
+    expect(store.userInfo).toEqual(member)
+  })
+
+  it('holds nothing when the session ended while the read was out', async () => {
+    signIn()
+    let answer: (value: HttpResponse<MemberRecord>) => void = () => {}
+    vi.mocked(getInfo).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const store = start()
+    const read = store.restoreMember()
+    removeToken()
+    answer(reply(true, member))
+    await read
+    expect(store.userInfo).toEqual({})
+  })
+})
+
+describe('checkWatermark', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 7, 9))
+  })
+
+  it.each([
+    ['none', '', '2026-01-05 08:07:09'],
+    ['one a minute back', '2026-01-05 08:06:09', '2026-01-05 08:06:09'],
+    ['one a little ahead (the clock\'s slack)', '2026-01-05 08:37:09', '2026-01-05 08:37:09'],
+    ['one far in the future', '2099-01-01 00:00:00', '2026-01-05 08:07:09'],
+    ['one two hours ahead', '2026-01-05 10:07:10', '2026-01-05 08:07:09'],
+  ])('with %s: %s', (_case, stored, after) => {
+    const store = start()
+    if (stored) store.SET_Store_Play_Time(stored)
+    store.checkWatermark()
+    expect(store.storePlayTime).toBe(after)
+  })
+
+  it('judges "ahead" by the service\'s clock', () => {
+    // The device is an hour and a half behind the service.
+    noteServiceDate(new Date(2026, 0, 5, 9, 37, 9).toUTCString())
+    const store = start()
+    store.SET_Store_Play_Time('2026-01-05 09:40:00')
+    store.checkWatermark()
+    expect(store.storePlayTime).toBe('2026-01-05 09:40:00')
   })
 })
 
