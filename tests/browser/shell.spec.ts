@@ -58,15 +58,15 @@ test.describe('app shell', () => {
   })
 
   test('a page hands a result back through prePage before going back', async ({ page }) => {
-    await shell(page, 'navigateTo', '/pages/userinfo/userinfo')
-    await shell(page, 'navigateTo', '/pages/user/login-device')
+    await shell(page, 'navigateTo', '/pages/index/createOrder')
+    await shell(page, 'navigateTo', '/pages/index/orderRemark')
     await page.evaluate(() => {
-      const api = (window as unknown as { __darvik: { prePage(): { setNote(t: string): void } } }).__darvik
-      api.prePage().setNote('已选择：一号店')
+      const api = (window as unknown as { __darvik: { prePage(): { orderData: { remark: string } } } }).__darvik
+      api.prePage().orderData.remark = '少放辣，多给餐具'
     })
     await shell(page, 'navigateBack')
-    await expect(navTitle(page)).toHaveText('修改密码')
-    await expect(activePage(page).getByTestId('note')).toHaveText('已选择：一号店')
+    await expect(navTitle(page)).toHaveText('创建订单')
+    await expect(activePage(page).getByTestId('remark-row')).toContainText('少放辣，多给餐具')
   })
 
   test('the browser back button closes pages and does nothing on a tab page', async ({ page }) => {
@@ -137,8 +137,8 @@ test('the route table holds 72 routes and every one opens with its title', async
       await expect(host.locator('.nav-bar')).toHaveCount(0)
     } else {
       await expect(host.locator('.nav-bar__title, .nav-bar__search')).toHaveCount(1)
-      // A route without a title of its own shows whatever its page sets; the others show theirs.
-      if (route.title !== undefined && route.path !== 'pages/index/search') await expect(host.locator('.nav-bar__title')).toHaveText(route.title)
+      // A route without a title of its own (none, or empty text) shows whatever its page sets; the others show theirs.
+      if (route.title && route.path !== 'pages/index/search') await expect(host.locator('.nav-bar__title')).toHaveText(route.title)
     }
   }
 })
