@@ -129,16 +129,18 @@ test.beforeEach(async ({ page }) => {
   await startSignedIn(page, { quiet: true })
 })
 
-test('each reading page opens on the stack with its title and numbered blocks, scrolls whole, and goes back', async ({ page }) => {
+test('each reading page opens from the about page with its title and numbered blocks, scrolls whole, and goes back', async ({ page }) => {
   const scripts = new Set<string>()
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.add(request.url())
   })
+  await shell(page, 'navigateTo', '/pages/user/aboutMy')
+  await expect(navTitle(page)).toHaveText('关于我们')
 
   for (const reading of PAGES) {
     await test.step(reading.title, async () => {
       const before = scripts.size
-      await shell(page, 'navigateTo', `/${reading.route}`)
+      await activePage(page).locator(`.about__row[data-url="/${reading.route}"]`).tap()
       await expect(navTitle(page)).toHaveText(reading.title)
       const body = activePage(page).locator('.page-body')
       await expect(body.getByTestId('article-block').first()).toBeVisible()
@@ -160,7 +162,7 @@ test('each reading page opens on the stack with its title and numbered blocks, s
       await page.screenshot({ path: test.info().outputPath(`${reading.route.split('/').at(-1)}-end.png`) })
 
       await activePage(page).getByRole('button', { name: '返回' }).click()
-      await expect(navTitle(page)).toHaveText('订单中心')
+      await expect(navTitle(page)).toHaveText('关于我们')
     })
   }
 })
