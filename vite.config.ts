@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { standInService } from './devservice/vite-plugin.ts'
 import { versionFile } from './scripts/version-file.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
@@ -12,6 +12,17 @@ import { vantIconFont } from './scripts/vant-icon-font.ts'
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One id per build: the update checker compares the running build's id with the deployed version file.
 const buildId = `${pkg.version}+${Date.now().toString(36)}`
+
+// Vant's parts reach a screen through the component resolver, which the dev server's dependency
+// scan never sees: found only when a screen first draws one, each would re-bundle the
+// dependencies and reload the page (the first "发起配送" tap lost on a fresh start). Listed here,
+// they are bundled before the first page loads.
+const vantDir = new URL('./node_modules/vant/es/', import.meta.url)
+const vantStyles = existsSync(vantDir)
+  ? readdirSync(vantDir, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && existsSync(new URL(`${entry.name}/style/index.mjs`, vantDir)))
+      .map((entry) => `vant/es/${entry.name}/style/index`)
+  : []
 
 export default defineConfig({
   plugins: [
@@ -31,6 +42,9 @@ export default defineConfig({
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  optimizeDeps: {
+    include: ['vant/es', ...vantStyles],
   },
   build: {
     // A folder of its own (DARVIK_OUT_DIR) lets two builds and their browser tests share a checkout.

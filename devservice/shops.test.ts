@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { CategoryOption, DeliveryStoreEntry, StoreAddress } from '../src/types/shop.ts'
+import { storeFromRecord, storeProblem } from '../src/pages/user/storeForm.ts'
 import { signedInService } from './testClient.ts'
 
 const STORES = '/store/member/storeAddress/transportApp'
@@ -35,6 +36,15 @@ describe('shipping stores', () => {
       expect(Object.keys(store).sort()).toEqual(['address', 'addressId', 'addressName', 'center', 'city', 'contactName', 'id', 'mobile', 'storeId'])
       expect(store.center).toMatch(/^\d+\.\d+,\d+\.\d+$/)
     }
+  })
+
+  // The store form checks every store it saves: one the stand-in lists must pass unchanged.
+  it('lists stores the store form saves as they stand, once a category is chosen', async () => {
+    const client = await signedInService()
+    const stores = await list(client)
+    expect(stores.length).toBeGreaterThan(0)
+    const problems = stores.map((store) => [store.addressName, storeProblem(storeFromRecord({ ...store }), { id: 1, label: '餐饮美食', value: 'food' })])
+    expect(problems).toEqual(stores.map((store) => [store.addressName, null]))
   })
 
   it('adds a store from a form body under its category, with new keys of its own', async () => {

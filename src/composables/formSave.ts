@@ -5,6 +5,7 @@ import { sayFailure } from '@/components/outcome'
 import { msg } from '@/platform/feedback'
 import { getCurrentPages, navigateBack, prePage, redirectTo } from '@/platform/navigation'
 import { onUnload } from '@/platform/pageEvents'
+import { SAVE_FAILED } from '@/utils/messages'
 import type { HttpReply } from '@/utils/request'
 
 export type EditMode = 'add' | 'edit'
@@ -37,6 +38,8 @@ export interface FormSaveOptions {
   listRoute: string
   // What the merchant is told once the save went through, by mode.
   saved: Record<EditMode, string>
+  // What a failure says when the service gave no words of its own ("保存失败" unless told).
+  failedText?: string
 }
 
 export interface FormSubmission {
@@ -53,8 +56,13 @@ export interface FormSubmission {
 export function useFormSave(options: FormSaveOptions) {
   const saving = ref<'idle' | 'sending' | 'saved'>('idle')
   let backTimer: ReturnType<typeof setTimeout> | undefined
-  // Gone before the delay ran out: going back now would close the page beneath instead.
-  onUnload(() => clearTimeout(backTimer))
+  // Gone before the reply or the delay: the page beneath is no longer this editor's list, and going
+  // back now would close whatever page is on top instead.
+  let open = true
+  onUnload(() => {
+    open = false
+    clearTimeout(backTimer)
+  })
 
   async function send({ problem, call, record, mode }: FormSubmission): Promise<void> {
     if (saving.value !== 'idle') return
@@ -71,13 +79,15 @@ export function useFormSave(options: FormSaveOptions) {
     }
     if (reply?.data?.code !== 200) {
       saving.value = 'idle'
-      sayFailure(reply)
+      sayFailure(reply, options.failedText ?? SAVE_FAILED)
       return
     }
     saving.value = 'saved'
-    askToReload(record, mode)
+    if (open) askToReload(record, mode)
+    // Said even when the merchant has left already: the record is stored, and a list that loads
+    // again shows it.
     msg(options.saved[mode])
-    backTimer = leaveAfterSave(options.listRoute)
+    if (open) backTimer = leaveAfterSave(options.listRoute)
   }
 
   return { saving, send }

@@ -148,13 +148,7 @@ class SharedAudio implements BackgroundAudio {
     if (!element.paused) return Promise.resolve(true)
     if (this.held) return Promise.resolve(false)
     if (this.lockedNow && this.source) {
-      let attempt: Promise<void>
-      try {
-        attempt = Promise.resolve(element.play())
-      } catch (reason) {
-        attempt = Promise.reject(reason)
-      }
-      return attempt.then(
+      return attemptPlay(element).then(
         () => {
           this.playing()
           return true
@@ -164,17 +158,10 @@ class SharedAudio implements BackgroundAudio {
     }
     this.held = { time: element.currentTime }
     element.src = SILENCE
-    let attempt: Promise<void>
-    try {
-      attempt = Promise.resolve(element.play())
-    } catch (reason) {
-      attempt = Promise.reject(reason)
-    }
-    return attempt.then(
+    return attemptPlay(element).then(
       () => {
         this.release()
-        this.played = true
-        this.setLocked(false)
+        this.playing()
         return true
       },
       () => {
@@ -228,6 +215,15 @@ class SharedAudio implements BackgroundAudio {
     } catch {
       // Starting over from the beginning is acceptable.
     }
+  }
+}
+
+// play() as a promise that always settles: a throw, a refusal and an older browser's undefined alike.
+function attemptPlay(element: HTMLAudioElement): Promise<void> {
+  try {
+    return Promise.resolve(element.play())
+  } catch (reason) {
+    return Promise.reject(reason)
   }
 }
 

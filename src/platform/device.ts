@@ -33,9 +33,45 @@ function copyThroughTextarea(text: string): boolean {
   }
 }
 
+// How many digits make a whole number before an extension can follow a "-": a mobile number, a
+// landline with its area code, a 400/800 service line, a local landline.
+function wholeNumberDigits(national: string): number {
+  if (national.startsWith('1')) return 11
+  if (national.startsWith('0')) return 10
+  if (/^[48]00/.test(national)) return 10
+  return 7
+}
+
+// The dialler's form of a number as people write it ("0571-8886 1234 转 801", "13800138000-1234"):
+// digits, a leading "+", and the pause "," and wait ";" the dialler understands. An extension after
+// "_", "转" or a "-" that follows a whole number becomes a pause, so the dialler reaches it; the
+// dashes inside a number, spaces, brackets and every other sign are dropped.
+export function telNumberOf(text: string): string {
+  let out = ''
+  let extension = false
+  const pause = () => {
+    if (out && !/[,;]$/.test(out) && out !== '+') out += ','
+    extension = true
+  }
+  for (const ch of String(text ?? '').normalize('NFKC')) {
+    if (/\d/.test(ch)) out += ch
+    else if (ch === '+' && !out) out = '+'
+    else if (ch === ',' || ch === ';') {
+      if (out && out !== '+' && !/[,;]$/.test(out)) out += ch
+      extension = true
+    } else if (ch === '_' || ch === '转') pause()
+    else if (ch === '-' && !extension) {
+      const national = out.replace(/^(?:\+86|0086)/, '').replace(/^\+/, '')
+      if (national.length >= wholeNumberDigits(national)) pause()
+    }
+  }
+  return out.replace(/[,;]+$/, '').replace(/^\+$/, '')
+}
+
+// Every phone link of the app dials through here.
 export function makePhoneCall(phoneNumber: string): boolean {
-  const number = String(phoneNumber ?? '').replace(/[^\d+]/g, '')
-  if (!number) return false
+  const number = telNumberOf(phoneNumber)
+  if (!/\d/.test(number)) return false
   window.location.href = `tel:${number}`
   return true
 }

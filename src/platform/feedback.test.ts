@@ -136,21 +136,52 @@ describe('loading indicator', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
   })
 
-  it('and a toast do not close each other', async () => {
+  // Drawn over each other, the two texts would be read as neither.
+  it('gives way to a toast: never both on screen, and back once the toast has gone while a call still wants it', async () => {
     vi.useFakeTimers()
     fb.showLoading('加载中')
-    fb.msg('网络不稳定', 1500)
     await settle(0)
-    expect(toastTexts().sort()).toEqual(['加载中', '网络不稳定'].sort())
-
-    // The toast's own timer ends the toast only.
-    await settle(1600)
     expect(toastTexts()).toEqual(['加载中'])
+    fb.msg('网络不稳定', 1500)
+    await settle(50)
+    expect(toastTexts()).toEqual(['网络不稳定'])
+    // A call that starts while the toast is read waits beneath it too.
+    fb.showLoading('提交中')
+    await settle(0)
+    expect(toastTexts()).toEqual(['网络不稳定'])
+    // Not over the toast while it fades out, then on its own.
+    await settle(1550)
+    expect(toastTexts()).not.toContain('提交中')
+    await settle(450)
+    expect(toastTexts()).toEqual(['提交中'])
 
+    // The call ended while a toast showed: nothing comes back after it.
     fb.msg('再试一次', 1500)
     fb.hideLoading()
     await settle(100)
     expect(toastTexts()).toEqual(['再试一次'])
+    await settle(1600)
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('a toast replaced by another does not bring the indicator back in between', async () => {
+    vi.useFakeTimers()
+    fb.showLoading('加载中')
+    fb.msg('第一条')
+    fb.msg('第二条')
+    await settle(100)
+    expect(toastTexts()).toEqual(['第二条'])
+    await settle(1900)
+    expect(toastTexts()).toEqual(['加载中'])
+  })
+
+  it('a toast over an indicator that blocks touches blocks them too', async () => {
+    vi.useFakeTimers()
+    fb.showLoading('正在确认支付结果...', true)
+    fb.msg('支付结果确认中')
+    await settle(0)
+    expect(toastTexts()).toEqual(['支付结果确认中'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
   })
 
   it('closing when none is open does nothing', async () => {

@@ -3,6 +3,7 @@
 import { nextTick } from 'vue'
 import { allowMultipleToast, showToast as vantToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import './feedback.css'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -38,23 +39,79 @@ allowMultipleToast()
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
+// One feedback surface at a time: a toast is there to be read, so while one shows the loading
+// indicator stays off screen, and comes back when the toast has gone if a call still wants it.
+// Drawn over each other, the two texts would be read as neither.
+//
 // The plain toast on screen: a new one replaces it, as on a phone.
 let toast: ToastWrapperInstance | null = null
+// The indicator the calls in flight want (null: none), and the one drawn for them.
+let loadingWanted: { title: string; mask: boolean } | null = null
 let loading: ToastWrapperInstance | null = null
+// Vant's fade of a closing toast (--van-duration-base, 0.3 s) and the frames it takes to start.
+const TOAST_FADE_MS = 400
+
+function closeDrawnLoading(): void {
+  const handle = loading
+  loading = null
+  handle?.close()
+}
+
+function drawLoading(): void {
+  const wanted = loadingWanted
+  if (!wanted || toast) return
+  const settings: ToastOptions = {
+    type: 'loading',
+    message: wanted.title,
+    duration: 0,
+    forbidClick: wanted.mask,
+    // No fade and no easing (feedback.css): a toast that takes its place is never drawn over a box
+    // still on its way out.
+    transition: 'dk-instant',
+    className: 'dk-instant',
+    onClose: () => {
+      if (loading === handle) loading = null
+    },
+  }
+  let handle: ToastWrapperInstance
+  try {
+    if (loading) {
+      // One indicator: a second call only changes what the open one says.
+      handle = loading
+      handle.open(settings)
+    } else {
+      handle = vantToast(settings)
+      if (typeof handle?.close === 'function') loading = handle
+    }
+  } catch {
+    // As for msg.
+  }
+}
 
 function openToast(title: string, icon: ToastIcon, duration: number, mask: boolean): ToastWrapperInstance {
-  toast?.close()
+  // Cleared first, so the replaced toast's closing does not bring the indicator back in between.
+  const replaced = toast
+  toast = null
+  replaced?.close()
+  closeDrawnLoading()
   const handle: ToastWrapperInstance = vantToast({
     type: toastType[icon] ?? 'text',
     message: title,
     duration,
-    forbidClick: mask,
+    // Over an indicator that blocks touches, the toast blocks them too: the call is still on its way.
+    forbidClick: mask || Boolean(loadingWanted?.mask),
     onClose: () => {
-      if (toast === handle) toast = null
+      if (toast !== handle) return
+      toast = null
+      // Once the toast has faded out, not over it.
+      setTimeout(drawLoading, TOAST_FADE_MS)
     },
   })
   // Outside a browser Vant hands back an empty record instead of a toast.
-  if (typeof handle?.close !== 'function') throw new Error('toast could not be shown')
+  if (typeof handle?.close !== 'function') {
+    drawLoading()
+    throw new Error('toast could not be shown')
+  }
   toast = handle
   return handle
 }
@@ -75,34 +132,13 @@ export async function showToast(options: ToastRequest): Promise<void> {
 }
 
 export function showLoading(title = '加载中', mask = false): void {
-  const settings: ToastOptions = {
-    type: 'loading',
-    message: title,
-    duration: 0,
-    forbidClick: mask,
-    onClose: () => {
-      if (loading === handle) loading = null
-    },
-  }
-  let handle: ToastWrapperInstance
-  try {
-    if (loading) {
-      // One indicator: a second call only changes what the open one says.
-      handle = loading
-      handle.open(settings)
-    } else {
-      handle = vantToast(settings)
-      if (typeof handle?.close === 'function') loading = handle
-    }
-  } catch {
-    // As for msg.
-  }
+  loadingWanted = { title, mask }
+  drawLoading()
 }
 
 export function hideLoading(): void {
-  const handle = loading
-  loading = null
-  handle?.close()
+  loadingWanted = null
+  closeDrawnLoading()
 }
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {

@@ -23,8 +23,7 @@ export async function copyOrderId(orderId: string): Promise<void> {
 }
 
 // The rider's position page of the delivery platform, in the web page; a title when one is given,
-// else the page shows its own. Page queries travel as written, so the title is one of the app's own
-// texts, never outside input.
+// else the page shows its own.
 export async function openRiderPosition(order: Pick<DeliveryOrder, 'orderId'>, title?: string): Promise<void> {
   const reply = await getMapTracesH5(order.orderId)
   if (!reply.data) return
@@ -37,5 +36,5 @@ export async function openRiderPosition(order: Pick<DeliveryOrder, 'orderId'>, t
     msg('暂无骑手位置信息')
     return
   }
-  void navigateTo(`${pageUrl('/pages/public/web-view', { src: url })}${title ? `&title=${title}` : ''}`)
+  void navigateTo(pageUrl('/pages/public/web-view', { src: url, title: title || undefined }))
 }

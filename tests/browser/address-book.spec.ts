@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, addGoods, capacityDialog, field, navTitle, pickOnMap, scrollToEnd, shell, shot, startSignedIn, tabBarItem, toast } from './helpers'
+import { activePage, addGoods, capacityDialog, field, navTitle, pickOnMap, scrollToEnd, shell, shot, stackPages, startSignedIn, tabBarItem, toast } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface Saved {
@@ -148,6 +148,28 @@ test.describe('receiver address book', () => {
     await expect(toast(page, '地址添加成功')).toBeVisible()
     await expect(navTitle(page)).toHaveText('订单中心')
     expect((await book(page)).records[0]).toMatchObject({ contactName: '李雷', houseNumber: '5号' })
+  })
+
+  test('an edit left before its reply comes leaves the book open, not the page beneath it', async ({ page }) => {
+    await tabBarItem(page, '创建订单').click()
+    await expect(navTitle(page)).toHaveText('创建订单')
+    await current(page).getByRole('button', { name: '常用地址' }).click()
+    await expect(rows(page)).toHaveCount(10)
+    const underEditor = (await stackPages(page)).map((p) => p.route)
+    const [entry] = (await book(page)).records
+    await rowOf(page, entry.addressName!).getByRole('button', { name: '编辑' }).click()
+    await expect(navTitle(page)).toHaveText('编辑收货地址')
+    await field(page, '请填写门牌号').fill('8号楼 801')
+    await control(page.request, 'delay', { ms: 1500, count: 1, path: `${BOOK}/` })
+    await current(page).getByRole('button', { name: '提交' }).click()
+    await current(page).getByRole('button', { name: '返回' }).click()
+    await expect(navTitle(page)).toHaveText('收货地址')
+    await expect(toast(page, '地址修改成功')).toBeVisible({ timeout: 5000 })
+    // Well past the editor's 800 ms return: the book stays, over the order form.
+    await page.waitForTimeout(1500)
+    await expect(navTitle(page)).toHaveText('收货地址')
+    expect((await stackPages(page)).map((p) => p.route)).toEqual(underEditor)
+    expect((await book(page)).records.find((e) => e.id === entry.id)?.houseNumber).toBe('8号楼 801')
   })
 
   test('the order form\'s "常用地址" picks a receiver that fills the form, and an order goes out to it', async ({ page }) => {

@@ -149,6 +149,53 @@ test.describe('order board', () => {
     await expect(boardTab(page, '03').locator('.board__tab-count')).toHaveText(String(before + 1))
   })
 
+  test('another status tab shows its list from its first card', async ({ page }) => {
+    for (let i = 0; i < 6; i++) {
+      await control(page.request, 'orders', { orderType: '01', receiver: i })
+      await control(page.request, 'orders', { orderType: '02', receiver: i, bookedInMinutes: 60 + i })
+    }
+    await signIn(page)
+    const booked = await serviceList(page, '00-02')
+    await expect(cards(page).nth(5)).toBeVisible()
+    const body = board(page).locator('.page-body')
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(600)
+    await boardTab(page, '00-02').click()
+    await expect.poll(() => shownOrderIds(page)).toEqual(booked)
+    // Long enough to keep a scrolled place, and shown from its top all the same.
+    expect(await body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(600)
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(0)
+    await expect(cards(page).first()).toBeInViewport()
+  })
+
+  // A fingertip reaches every small control of a card: each takes taps at least 22 px around its
+  // middle, and none of them takes the taps meant for its neighbour.
+  test('the small controls of a card each take a 44 px fingertip', async ({ page }) => {
+    await signIn(page)
+    await boardTab(page, '03').click()
+    const card = cards(page).first()
+    await expect(card).toBeVisible()
+    const targets = [
+      card.locator('.order-card__type'),
+      card.getByRole('button', { name: '复制订单编号' }),
+      card.getByRole('button', { name: '拨打电话' }),
+      card.getByRole('button', { name: '点击前往>' }),
+      card.getByRole('button', { name: '更多' }),
+    ]
+    for (const target of targets) {
+      const reached = await target.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        return [[-21, -21], [21, -21], [-21, 21], [21, 21], [0, -21], [0, 21]].map(([dx, dy]) => {
+          const hit = document.elementFromPoint(x + dx, y + dy)
+          return hit !== null && el.contains(hit)
+        })
+      })
+      expect(reached, (await target.getAttribute('aria-label')) ?? (await target.textContent()) ?? '').toEqual([true, true, true, true, true, true])
+    }
+  })
+
   test('a pull-down reloads counts and list at once', async ({ page }) => {
     await signIn(page)
     await clearRequestLog(page.request)
@@ -249,6 +296,21 @@ test.describe('polling', () => {
     const log = await requestLog(page.request)
     // Polling calls never raise the loading indicator.
     expect(log.filter((r) => r.path.endsWith('/currentDayList')).every((r) => r.headers.loading === 'false')).toBe(true)
+  })
+
+  test('a first start with no network shows the empty board, which fills at the next good cycle', async ({ page }) => {
+    await signIn(page)
+    const newOrders = await serviceList(page, '00-01')
+    await page.route('**/store/rider/delivery-order/**', (route) => route.abort('internetdisconnected'))
+    await page.reload()
+    await expect(navTitle(page)).toHaveText('订单中心')
+    await expect(board(page).getByTestId('empty')).toBeVisible()
+    await expect(cards(page)).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/board-offline.png' })
+    await page.unrouteAll()
+    await nextCycle(page, finishedCalls(page, '/store/message/storeMessage/all'))
+    await expect.poll(() => shownOrderIds(page)).toEqual(newOrders)
+    await expect(board(page).getByTestId('empty')).toHaveCount(0)
   })
 
   test('a fresh start with no session opens the sign-in page at once: no board, no call, no "expired" toast', async ({ page }) => {

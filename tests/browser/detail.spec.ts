@@ -50,6 +50,30 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 const apart = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y)
+
+// Whether the characters of `text`, where it stands in the element, are drawn from left to right.
+function readsLeftToRight(root: Locator, text: string): Promise<boolean> {
+  return root.evaluate((el, wanted) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    let joined = ''
+    const nodes: Array<{ node: Text; from: number }> = []
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      nodes.push({ node, from: joined.length })
+      joined += node.data
+    }
+    const at = joined.indexOf(wanted)
+    if (at < 0) throw new Error(`"${wanted}" is not in "${joined}"`)
+    const left = (index: number) => {
+      const { node, from } = nodes.filter((n) => n.from <= index).at(-1)!
+      const range = document.createRange()
+      range.setStart(node, index - from)
+      range.setEnd(node, index - from + 1)
+      return range.getBoundingClientRect().left
+    }
+    const lefts = [...wanted].map((_, i) => left(at + i))
+    return lefts.every((x, i) => i === 0 || x > lefts[i - 1])
+  }, text)
+}
 const kmIn = (text: string | null) => Number(/:([\d.]+)KM/.exec(text ?? '')?.[1])
 
 // The screenshots show the detail, not the greeting of the sign-in.
@@ -145,6 +169,44 @@ test.describe('order detail', () => {
     await expect(statusLabel(page)).toHaveText('已取货、配送中')
     await expect(callout(page)).toHaveText(/^距买家:[\d.]+KM$/)
     await page.screenshot({ path: 'test-results/detail-rider-to-buyer.png' })
+  })
+
+  // A receiver under a kilometre from the shop: at the fixed scale alone, one badge for both.
+  test('the map\'s first view shows the order\'s points apart, none of them under a badge', async ({ page }) => {
+    const { order } = (await control(page.request, 'orders', { orderSource: 'eleme', store: 0, receiver: 6 })) as { order: Detail }
+    await asMerchant(page, 'POST', `${BASE}initiateDelivery`, { data: { id: order.id, capacityTypes: ['FLASH'] } })
+    await control(page.request, 'clock', { advanceSeconds: 61 })
+    await openDetail(page, order.id)
+    const receiverIcon = detailPage(page).locator('img.leaflet-marker-icon[src*="consignee"]')
+    for (const icon of [receiverIcon, sellerIcon(page), riderIcon(page)]) await expect(icon).toBeInViewport()
+    await expect(detailPage(page).locator('.map-cluster')).toHaveCount(0)
+    const mapBox = (await detailPage(page).getByTestId('map-view').boundingBox())!
+    const points = [await centre(receiverIcon), await centre(sellerIcon(page)), await centre(riderIcon(page))]
+    for (const point of points) {
+      expect(point.x).toBeGreaterThan(mapBox.x)
+      expect(point.x).toBeLessThan(mapBox.x + mapBox.width)
+      expect(point.y).toBeGreaterThan(mapBox.y)
+      expect(point.y).toBeLessThan(mapBox.y + mapBox.height)
+    }
+    expect(apart(points[0], points[1])).toBeGreaterThan(40)
+    await page.screenshot({ path: 'test-results/detail-map-first-view.png' })
+  })
+
+  // A direction mark at the end of a name would turn the phone number beside it round.
+  test('a receiver name ending in a direction mark leaves the phone beside it as it is, here and in the search', async ({ page }) => {
+    const { order } = (await control(page.request, 'orders', { receiverName: '王先生\u202e', receiver: 2 })) as { order: Detail }
+    await openDetail(page, order.id)
+    const line = detailPage(page).locator('.detail__receiver-name')
+    await expect(line).toContainText(order.receiverTel)
+    expect(await readsLeftToRight(line, `（${order.receiverTel}）`)).toBe(true)
+    await page.screenshot({ path: 'test-results/detail-bidi-name.png' })
+
+    await shell(page, 'navigateTo', '/pages/index/search')
+    await detailPage(page).getByPlaceholder('请输入关键词').fill(order.orderId)
+    await detailPage(page).getByRole('button', { name: '搜索' }).tap()
+    const result = detailPage(page).locator(`.result[data-order-id="${order.orderId}"] .result__name`)
+    await expect(result).toContainText(order.receiverTel)
+    expect(await readsLeftToRight(result, `(${order.receiverTel})`)).toBe(true)
   })
 
   test('a dropped reload keeps the order on screen and the next cycle loads again', async ({ page }) => {

@@ -95,6 +95,37 @@ test.describe('dispatch from the board', () => {
     })
   }
 
+  // The platform ticked for the dispatch is no longer quoted for the same order: it is not on
+  // screen, so it is not sent.
+  test('"追加运力" after a dispatch sends the boxes ticked on screen only; two taps on "确认提交" send one order', async ({ page }) => {
+    const [order] = await rows(page, '00', '01')
+    await orderCard(page, order.orderId).getByRole('button', { name: '发起配送' }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '运力选择' })
+    await dialog.getByRole('checkbox').first().click()
+    const ticked = (await dialog.getByRole('checkbox').first().textContent())!.split('   ')[0]
+    await clearRequestLog(page.request)
+    // Two taps delivered together, before the button can show itself busy.
+    await dialog.getByRole('button', { name: '确认提交' }).evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+    })
+    await expect(toast(page, '操作成功')).toBeVisible()
+    await expect(dialog).toBeHidden()
+    expect(await logged(page, '/initiateDelivery')).toHaveLength(1)
+
+    await showTab(page, '03')
+    await orderCard(page, order.orderId).getByRole('button', { name: '更多' }).click()
+    await orderCard(page, order.orderId).getByRole('menuitem', { name: '追加运力' }).click()
+    await expect(dialog.getByRole('checkbox').first()).toBeVisible()
+    await expect(dialog.getByRole('checkbox').filter({ hasText: ticked })).toHaveCount(0)
+    await expect(dialog.locator('[role="checkbox"][aria-checked="true"]')).toHaveCount(0)
+    await clearRequestLog(page.request)
+    await dialog.getByRole('button', { name: '确认提交' }).click()
+    await expect.poll(async () => (await logged(page, '/appendTransport')).length).toBe(1)
+    const [appended] = await logged(page, '/appendTransport')
+    expect(JSON.parse(appended.body)).toEqual({ id: order.id, capacityTypes: [] })
+  })
+
   test('adds a tip with the number box, which keeps its last value', async ({ page }) => {
     const [order] = await rows(page, '04')
     await showTab(page, '04')

@@ -153,13 +153,17 @@ export async function scrollToEnd(page: Page): Promise<void> {
     })
 }
 
-// Scrolls to the end until `total` rows are shown, each scroll having to bring more of them; at most
-// `most` scrolls. The caller then checks the rows themselves.
+// Scrolls to the end until `total` rows are shown, at most `most` scrolls. A scroll may bring
+// nothing new when a polling step has just listed those rows itself; the next scroll goes on. The
+// caller then checks the rows themselves.
 export async function scrollUntilShown(page: Page, shown: () => Promise<unknown[]>, total: number, most: number): Promise<void> {
   for (let i = 0; i < most && (await shown()).length < total; i++) {
     const before = (await shown()).length
     await scrollToEnd(page)
-    await expect.poll(async () => (await shown()).length).toBeGreaterThan(before)
+    await expect
+      .poll(async () => (await shown()).length, { timeout: 3000 })
+      .toBeGreaterThan(before)
+      .catch(() => undefined)
   }
 }
 

@@ -93,6 +93,26 @@ test.describe('message centre', () => {
     await expect(activePage(page).getByTestId('store-count')).toHaveText(String(before - 1))
   })
 
+  // New messages sort first and push the listed ones down a place at the service.
+  test('store messages that arrive while the list is open: every unread message once, to "没有下一页数据"', async ({ page }) => {
+    await signIn(page)
+    // Each message a minute of its own: the list and the service then agree on one order.
+    const { now } = (await control(page.request, 'clock')) as { now: string }
+    const minutesAgo = (m: number) => new Date(new Date(`${now.replace(' ', 'T')}+08:00`).getTime() - m * 60_000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    for (let i = 1; i <= 24; i++) await control(page.request, 'messages', { title: `催单提醒 ${i}`, content: `第 ${i} 位顾客询问送达时间`, createTime: minutesAgo(30 + i) })
+    await shell(page, 'navigateTo', '/pages/index/noticeInfos')
+    await expect(navTitle(page)).toHaveText('店铺消息')
+    await expect.poll(async () => (await shownMessages(page)).length).toBe(10)
+
+    await control(page.request, 'messages', { title: '新的催单', content: '刚刚到达', createTime: minutesAgo(1) })
+    const expected = (await serviceUnread(page)).records.map((m) => m.id)
+    expect(expected.length).toBeGreaterThan(25)
+    await scrollUntilShown(page, () => shownMessages(page), expected.length, 6)
+    expect(await shownMessages(page)).toEqual(expected)
+    await scrollToEnd(page)
+    await expect(toast(page, '没有下一页数据', { last: false })).toBeVisible()
+  })
+
   test('the hostile notice shows its text and runs nothing of its markup', async ({ page }) => {
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
@@ -120,14 +140,15 @@ test.describe('message centre', () => {
     await expect(body.locator('p', { hasText: '如有疑问请联系客服。' })).toHaveCSS('color', 'rgb(255, 0, 0)')
     await page.waitForTimeout(500)
     expect(dialogs).toEqual([])
-    expect(requested.filter((path) => path.endsWith('/x'))).toEqual([])
+    // The image names a path of the service: it is asked for there, and its failure runs nothing.
+    expect(requested.filter((path) => path.endsWith('/x'))).toEqual(['/x'])
     const left = await body.evaluate((root) => ({
       scripts: root.querySelectorAll('script').length,
       handlers: [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name)),
       scriptLinks: [...root.querySelectorAll('a')].filter((a) => /^\s*javascript:/i.test(a.getAttribute('href') ?? '')).length,
       imageSources: [...root.querySelectorAll('img')].map((img) => img.getAttribute('src')),
     }))
-    expect(left).toEqual({ scripts: 0, handlers: [], scriptLinks: 0, imageSources: [null] })
+    expect(left).toEqual({ scripts: 0, handlers: [], scriptLinks: 0, imageSources: [`${new URL(page.url()).origin}/x`] })
     await settle(page)
     await page.screenshot({ path: 'test-results/messages-hostile-notice.png' })
   })
@@ -142,7 +163,9 @@ test.describe('message centre', () => {
       ['<iframe src="https://evil.example.com"></iframe><p>正文</p>', ['p'], []],
       ['<svg><script>window.__ran = 6</script><circle r="4"/></svg><p>正文</p>', ['p'], []],
       ['<style>body{display:none}</style><p>正文</p>', ['p'], []],
-      ['<img src="x" onerror="window.__ran = 7">', ['img'], []],
+      // An image named by a path of the service is read against the service's origin, and kept.
+      ['<img src="x" onerror="window.__ran = 7">', ['img'], ['img[src=ORIGIN/x]']],
+      ['<img src="/upload/notice/rain.png" alt="雨天">', ['img'], ['img[src=ORIGIN/upload/notice/rain.png]', 'img[alt=雨天]']],
       ['<img src="http://127.0.0.1:1/p.gif">', ['img'], []],
       ['<img src="https://img.example.com/a.png" srcset="x 1x">', ['img'], ['img[src=https://img.example.com/a.png]']],
       ['<p style="background:url(/x)">正文</p>', ['p'], []],
@@ -171,7 +194,8 @@ test.describe('message centre', () => {
           attributes: elements.flatMap((el) => [...el.attributes].map((a) => `${el.tagName.toLowerCase()}[${a.name}=${a.value}]`)),
         }
       })
-      expect(drawn, html).toEqual({ tags, attributes })
+      const origin = new URL(page.url()).origin
+      expect(drawn, html).toEqual({ tags, attributes: attributes.map((a) => a.replace('ORIGIN', origin)) })
       await shell(page, 'navigateBack')
     }
     await page.waitForTimeout(300)

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
-import { activePage, addGoods, boardTab, capacityDialog, navTitle, orderCard, pickOnMap, settle, shell, stackPages, startSignedIn, tabBarItem, toast } from './helpers'
+import { activePage, addGoods, boardTab, capacityDialog, navTitle, noToast, orderCard, pickOnMap, settle, shell, stackPages, startSignedIn, tabBarItem, toast } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface Row {
@@ -56,6 +56,35 @@ async function writeNote(page: Page, row: string, title: string, text: string): 
   await form(page).locator('textarea').fill(text)
   await form(page).getByRole('button', { name: '确认' }).click()
   await expect(navTitle(page)).toHaveText('创建订单')
+}
+
+// Every toast and loading box drawn from now on: the texts in the order they came up, and any
+// moment a loading box and a toast were on screen at once (with what they said). One on its way
+// out (fading under Vant's leave transition) no longer counts: the page's clock is Playwright's
+// here, and the fade runs on the browser's own.
+async function watchFeedback(page: Page): Promise<() => Promise<{ shown: string[]; together: string[] }>> {
+  await noToast(page)
+  await page.evaluate(() => {
+    const seen = { shown: [] as string[], together: [] as string[] }
+    ;(window as unknown as { __feedback: typeof seen }).__feedback = seen
+    const drawn = new WeakSet<Element>()
+    const look = () => {
+      const onScreen = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+        (el) => el.style.display !== 'none' && !/-leave-active\b/.test(el.className) && Number(getComputedStyle(el).opacity) > 0.05,
+      )
+      for (const el of onScreen) {
+        if (drawn.has(el)) continue
+        drawn.add(el)
+        seen.shown.push(el.textContent?.trim() ?? '')
+      }
+      const loading = onScreen.filter((el) => el.classList.contains('van-toast--loading'))
+      const toasts = onScreen.filter((el) => !el.classList.contains('van-toast--loading'))
+      if (loading.length && toasts.length) seen.together.push([...loading, ...toasts].map((el) => el.textContent?.trim()).join(' + '))
+      requestAnimationFrame(look)
+    }
+    look()
+  })
+  return () => page.evaluate(() => (window as unknown as { __feedback: { shown: string[]; together: string[] } }).__feedback)
 }
 
 test.beforeEach(async ({ page }) => {
@@ -181,11 +210,11 @@ test.describe('order form', () => {
     await openFormTab(page)
     const send = form(page).getByRole('button', { name: '立即发单' })
     await send.click()
-    await expect(toast(page, '收获人不能为空')).toBeVisible()
+    await expect(toast(page, '收货人不能为空')).toBeVisible()
     await form(page).getByPlaceholder('请填写收货人姓名').fill('李雷')
     await send.click()
     // "请选择地址" is no address.
-    await expect(toast(page, '收获地址不能为空')).toBeVisible()
+    await expect(toast(page, '收货地址不能为空')).toBeVisible()
     await clearRequestLog(page.request)
     // A recognition whose geocoding fails hands the form an address without a point.
     await control(page.request, 'fail', { mode: 'http500', path: '/mapvendor/v3/geocode/geo' })
@@ -204,6 +233,12 @@ test.describe('order form', () => {
 
   test('recognises a pasted receiver text', async ({ page }) => {
     await openFormTab(page)
+    // A name and a phone without an address: both reach the form, with nothing to locate.
+    await clearRequestLog(page.request)
+    await recognise(page, '张三 13800138000', '张三')
+    await expect(form(page).getByPlaceholder('请填写收货人手机号')).toHaveValue('13800138000')
+    await expect(valueOf(form(page).getByTestId('receiver-address'))).toHaveText('请选择地址')
+    expect((await requestLog(page.request)).filter((r) => r.path.startsWith('/mapvendor/'))).toEqual([])
     await recognise(page, '张小凡 13912345678 浙江省杭州市西湖区古墩路701号紫金庭园', '张小凡')
     await expect(form(page).getByPlaceholder('请填写收货人手机号')).toHaveValue('13912345678')
     await expect(valueOf(form(page).getByTestId('receiver-address'))).toHaveText('浙江省杭州市西湖区古墩路701号紫金庭园')
@@ -301,6 +336,7 @@ test.describe('order form', () => {
   })
 
   test('"保存为常用地址" adds the receiver to the address book once, with the dispatch sent', async ({ page }) => {
+    const feedback = await watchFeedback(page)
     const before = await asMerchant<{ total: number }>(page, 'GET', '/store/appSettings/storeAppAddress', { params: { pageNumber: '1', pageSize: '10', sort: 'create_time', order: 'desc' } })
     await openFormTab(page)
     await recognise(page, '周八 13512345678 浙江省杭州市西湖区学院路77号', '周八')
@@ -322,6 +358,12 @@ test.describe('order form', () => {
     })
     expect(after.total).toBe(before.total + 1)
     expect(after.records[0]).toMatchObject({ contactName: '周八', mobile: '13512345678', addressName: expect.stringMatching(/^周八\d{14}$/) })
+    // The dispatch is what the merchant reads last, and no toast is ever drawn over the loading box.
+    await page.waitForTimeout(2000)
+    const seen = await feedback()
+    expect(seen.shown.at(-1)).toBe('已发起配送')
+    expect(seen.shown).not.toContain('保存成功')
+    expect(seen.together).toEqual([])
   })
 
   test('redispatch from the order detail arrives prefilled with the order\'s shop, receiver and goods', async ({ page }) => {

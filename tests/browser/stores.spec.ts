@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, field, navTitle, pickOnMap, shell, shot, startSignedIn, toast } from './helpers'
+import { activePage, field, navTitle, pickOnMap, shell, shot, stackPages, startSignedIn, toast } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface StoreRow {
@@ -58,8 +58,9 @@ test.describe('shipping stores', () => {
 
     await current(page).getByRole('button', { name: '添加门店' }).click()
     await expect(navTitle(page)).toHaveText('新增门店管理')
+    // The row's prompt is no address: the address itself stays empty until one is picked.
     await expect(current(page).getByTestId('address-pick')).toHaveText('在地图选择')
-    await expect(field(page, '详细地址')).toHaveValue('在地图选择')
+    await expect(field(page, '详细地址')).toHaveValue('')
     await shot(page, 'test-results/stores-form-new.png')
     const save = current(page).getByRole('button', { name: '保存' })
     await save.click()
@@ -69,6 +70,12 @@ test.describe('shipping stores', () => {
     await field(page, '联系人').fill('林小雨')
     // A 16x number is a mobile number.
     await field(page, '手机号').fill('16657120088')
+    await save.click()
+    await expect(toast(page, '请填写门店地址')).toBeVisible()
+    await field(page, '详细地址').fill('在地图选择')
+    await save.click()
+    await expect(toast(page, '请填写门店地址')).toBeVisible()
+    await field(page, '详细地址').fill('文三路 259 号')
     await save.click()
     await expect(toast(page, '请在地图选择所在位置')).toBeVisible()
 
@@ -167,6 +174,28 @@ test.describe('shipping stores', () => {
     await expect(navTitle(page)).toHaveText('发货门店管理')
     expect((await serviceStores(page)).filter((s) => s.addressName === '达维克餐厅（下沙店）')).toHaveLength(1)
     expect((await requestLog(page.request)).filter((r) => r.method === 'POST')).toHaveLength(1)
+  })
+
+  test('a seeded store saves unchanged, and leaving before the reply keeps the list open', async ({ page }) => {
+    await openStoreList(page)
+    const underEditor = (await stackPages(page)).map((p) => p.route)
+    const [main] = await serviceStores(page)
+    await rowNamed(page, main.addressName).click()
+    await expect(navTitle(page)).toHaveText('编辑门店管理')
+    await chooseCategory(page, '餐饮美食')
+    // The reply comes late, after the merchant has gone back to the list.
+    await control(page.request, 'delay', { ms: 1500, count: 1, path: `${STORES}/1` })
+    await clearRequestLog(page.request)
+    await current(page).getByRole('button', { name: '保存' }).click()
+    await current(page).getByRole('button', { name: '返回' }).click()
+    await expect(navTitle(page)).toHaveText('发货门店管理')
+    // The store's own phone passes its form: the save goes through as it stands.
+    await expect(toast(page, '地址修改成功')).toBeVisible({ timeout: 5000 })
+    await page.waitForTimeout(1500)
+    await expect(navTitle(page)).toHaveText('发货门店管理')
+    expect((await stackPages(page)).map((p) => p.route)).toEqual(underEditor)
+    const [edited] = (await requestLog(page.request)).filter((r) => r.method === 'PUT')
+    expect(edited.query).toMatchObject({ id: main.id, mobile: main.mobile, address: main.address })
   })
 
   test('a form opened on its own saves once and goes on to the store list', async ({ page }) => {

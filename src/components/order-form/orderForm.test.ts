@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SavedAddress } from '@/types/address'
+import type { RecognisedAddress, SavedAddress } from '@/types/address'
 import type { ServiceKey } from '@/types/order'
 import {
   ADDRESS_PROMPT,
@@ -11,6 +11,7 @@ import {
   NO_RECEIVER_POINT,
   NO_SHOP,
   NO_SHOP_POINT,
+  recognisedReceiver,
   redispatchStart,
   savedAddressOf,
 } from './orderForm'
@@ -31,11 +32,11 @@ const order = (changes: Partial<OrderFormData> = {}): OrderFormData => ({ ...fre
 
 describe('"立即发单" stops at the first missing part', () => {
   it.each<[string, Partial<OrderFormData>, SavedAddress, string | null]>([
-    ['a fresh form', {}, freshAddressData(), '收获人不能为空'],
-    ['a blank name', {}, { ...receiver, contactName: '  ' }, '收获人不能为空'],
-    ['no name, no address and no phone: the name first', {}, { address: '' }, '收获人不能为空'],
-    ['an address still reading the prompt', {}, { ...receiver, address: ADDRESS_PROMPT }, '收获地址不能为空'],
-    ['an empty address', {}, { ...receiver, address: '' }, '收获地址不能为空'],
+    ['a fresh form', {}, freshAddressData(), '收货人不能为空'],
+    ['a blank name', {}, { ...receiver, contactName: '  ' }, '收货人不能为空'],
+    ['no name, no address and no phone: the name first', {}, { address: '' }, '收货人不能为空'],
+    ['an address still reading the prompt', {}, { ...receiver, address: ADDRESS_PROMPT }, '收货地址不能为空'],
+    ['an empty address', {}, { ...receiver, address: '' }, '收货地址不能为空'],
     ['no phone', {}, { ...receiver, mobile: '' }, '手机号'],
     ['no phone and no goods: the phone first', { orderProductBoList: [] }, { ...receiver, mobile: undefined }, '手机号'],
     ['no goods line', { orderProductBoList: [] }, receiver, '物品类型不能为空'],
@@ -203,5 +204,21 @@ describe('the redispatch query', () => {
 
   it('reads a record that came unencoded', () => {
     expect(redispatchStart({ selectShop: JSON.stringify(shop) }).selectShop).toEqual(shop)
+  })
+})
+
+describe('what the recognition box hands the form', () => {
+  const nothing: RecognisedAddress = { real_name: '', phone: '', region: '//', detail: '', contactName: '' }
+  // Only the parts found replace the form's; an address brings its own point, or none.
+  it.each<[string, Partial<RecognisedAddress>, Partial<SavedAddress>]>([
+    ['a name and a phone alone', { contactName: '张三', phone: '13800138000' }, { contactName: '张三', mobile: '13800138000', address: receiver.address, center: receiver.center }],
+    ['a phone alone', { phone: '13800138000' }, { contactName: receiver.contactName, mobile: '13800138000', address: receiver.address }],
+    ['everything, with the point found', { contactName: '孙七', phone: '13612345678', region: '浙江省/杭州市/上城区', detail: '延安路98号', center: '120.169,30.259' }, { contactName: '孙七', mobile: '13612345678', address: '浙江省杭州市上城区延安路98号', center: '120.169,30.259' }],
+    ['an address whose point was not found', { region: '//', detail: '中山路100号', center: undefined }, { address: '中山路100号', center: undefined, contactName: receiver.contactName }],
+  ])('%s', (_case, found, expected) => {
+    const next = recognisedReceiver(receiver, { ...nothing, ...found })
+    expect(next).toMatchObject(expected)
+    expect(next.city).toBe(receiver.city)
+    expect(next.houseNumber).toBe(receiver.houseNumber)
   })
 })

@@ -33,8 +33,8 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 
 // The first failing test of "立即发单", in the order the merchant reads the form; null when all pass.
 export function firstProblem(orderData: OrderFormData, addressData: SavedAddress): string | null {
-  if (!filled(addressData.contactName)) return '收获人不能为空'
-  if (!filled(addressData.address) || addressData.address === ADDRESS_PROMPT) return '收获地址不能为空'
+  if (!filled(addressData.contactName)) return '收货人不能为空'
+  if (!filled(addressData.address) || addressData.address === ADDRESS_PROMPT) return '收货地址不能为空'
   if (!filled(addressData.mobile)) return '手机号'
   const lines = orderData.orderProductBoList ?? []
   if (!lines.length || lines.some((line) => !filled(line?.productName))) return '物品类型不能为空'
@@ -134,16 +134,19 @@ export function expectTimeOf(leftName: string, rightName: string, now: number, p
   return `${dayjs(now).add(offset, 'day').format('YYYY-MM-DD')} ${rightName}:00`
 }
 
-// The receiver parts the recognition box found; the city stays as it was.
+// The receiver parts the recognition box found; a part it did not find keeps what the form held,
+// and the city stays as it was. An address comes with the point found for it (none when its
+// geocoding failed), never with the point of the one it replaces.
 export function recognisedReceiver(current: SavedAddress, found: RecognisedAddress): SavedAddress {
-  return {
-    ...current,
-    contactName: found.contactName,
-    center: found.center,
-    mobile: found.phone,
-    addressName: found.real_name,
-    address: found.region.replace(/\//g, '') + found.detail,
+  const next: SavedAddress = { ...current, addressName: found.real_name }
+  if (found.contactName) next.contactName = found.contactName
+  if (found.phone) next.mobile = found.phone
+  const address = found.region.replace(/\//g, '') + found.detail
+  if (address) {
+    next.address = address
+    next.center = found.center
   }
+  return next
 }
 
 export const goodsSummary = (lines: OrderProductForm[]): string => lines.map((line) => line.productName).join(';')

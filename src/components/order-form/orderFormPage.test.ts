@@ -16,7 +16,8 @@ import type { StoreAddress } from '@/types/shop'
 import { picker as mapPicker } from '@/testing/mapPicker'
 import { mountPage } from '@/testing/pages'
 import { dropped, ok, refused } from '@/testing/replies'
-import type { HttpResponse } from '@/utils/request'
+import type { HttpReply, HttpResponse } from '@/utils/request'
+import { INPUT_MAX } from '@/utils/inputLimits'
 import CreateOrder from '@/pages/index/createOrder.vue'
 import CreateOrderTab from '@/pages/index/createOrderTab.vue'
 
@@ -211,7 +212,7 @@ describe('the start of the form', () => {
     expect(page.text('shop-block')).toContain('文一路店')
     expect(page.rowValue('receiver-address')).toBe('请选择地址')
     await page.press('立即发单')
-    expect(toasts()).toEqual(['收获人不能为空'])
+    expect(toasts()).toEqual(['收货人不能为空'])
   })
 })
 
@@ -241,7 +242,7 @@ describe('dispatching the order', () => {
     const page = await openPage(CreateOrderTab, 'pages/index/createOrderTab')
     await page.input('请填写收货人姓名').setValue('李雷')
     await page.press('立即发单')
-    expect(toasts()).toEqual(['收获地址不能为空'])
+    expect(toasts()).toEqual(['收货地址不能为空'])
     expect(selectTransport).not.toHaveBeenCalled()
   })
 
@@ -285,6 +286,36 @@ describe('dispatching the order', () => {
     expect(createOrder).toHaveBeenCalledTimes(2)
     expect(lastBody().capacityTypes).toEqual(['CJ'])
     expect(switchTab).toHaveBeenCalledTimes(1)
+  })
+
+  // A platform ticked for the last order and not quoted for this one is not on screen: not sent.
+  it.each<[string, typeof QUOTES, string[]]>([
+    ['quotes without the platform ticked before', QUOTES.filter((q) => q.capacityType !== 'CJ'), []],
+    ['quotes holding it again', [...QUOTES].reverse(), ['CJ']],
+  ])('the next order with %s sends the ticked boxes on screen only', async (_case, nextQuotes, sent) => {
+    const page = await readyForm()
+    await page.press('立即发单')
+    ;[...page.dialog()!.querySelectorAll<HTMLElement>('[role="checkbox"]')][1].click()
+    await flushPromises()
+    await page.press('确认提交', page.dialog()!)
+    expect(lastBody().capacityTypes).toEqual(['CJ'])
+    vi.mocked(selectTransport).mockResolvedValueOnce(ok(nextQuotes))
+    await page.press('立即发单')
+    const ticked = [...page.dialog()!.querySelectorAll('[role="checkbox"][aria-checked="true"]')].map((b) => b.textContent)
+    expect(ticked).toHaveLength(sent.length)
+    await page.press('确认提交', page.dialog()!)
+    expect(lastBody().capacityTypes).toEqual(sent)
+  })
+
+  it('two taps on "确认提交" delivered together send one order', async () => {
+    const page = await readyForm()
+    await page.press('立即发单')
+    const confirm = [...page.dialog()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '确认提交')!
+    confirm.click()
+    confirm.click()
+    await flushPromises()
+    expect(createOrder).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['已发起配送'])
   })
 
   it('cancel closes the dialog and clears the ticks; nothing ticked then sends an empty list', async () => {
@@ -361,15 +392,22 @@ describe('"保存为常用地址"', () => {
       default: false,
       city: '北京市',
     })
-    expect(toasts()).toEqual(['已发起配送', '保存成功'])
+    // The dispatch is what the merchant reads last: the address book's success adds no toast over it.
+    expect(toasts()).toEqual(['已发起配送'])
   })
 
-  it('shows the service\'s message when the save fails, after the dispatch went out', async () => {
-    vi.mocked(addAdress).mockResolvedValue(refused('地址已存在'))
+  it.each<[string, HttpReply<unknown>, string[]]>([
+    // The request client shows the service's own words; the form adds none over them.
+    ['a refusal with the service\'s words', refused('地址已存在'), ['已发起配送']],
+    ['a refusal without words', refused(''), ['已发起配送', '保存失败']],
+    ['an HTTP error with no envelope', { statusCode: 500, data: '' as never, header: {}, config: { url: '/store' } }, ['已发起配送', '保存失败']],
+    ['a dropped connection', dropped, ['已发起配送', '网络出错了请检查']],
+  ])('after the dispatch went out, a save that fails with %s says so after it', async (_case, reply, said) => {
+    vi.mocked(addAdress).mockResolvedValue(reply as HttpResponse<unknown>)
     const page = await tickedForm()
     await page.press('立即发单')
     await page.press('确认提交', page.dialog()!)
-    expect(toasts()).toEqual(['已发起配送', '地址已存在'])
+    expect(toasts()).toEqual(said)
   })
 })
 
@@ -436,5 +474,17 @@ describe('the goods sheet', () => {
     ;(sheet.querySelector('.van-popup__close-icon') as HTMLElement).click()
     await flushPromises()
     expect(page.rowValue('goods-row')).toBe('蛋糕;餐具')
+  })
+})
+
+describe('input limits', () => {
+  it.each([
+    ['请填写收货人姓名', INPUT_MAX.personName],
+    ['请填写收货人手机号', INPUT_MAX.phone],
+    ['楼号、单元、门牌号等', INPUT_MAX.houseNumber],
+  ])('"%s" holds at most %s characters', async (placeholder, max) => {
+    const page = await openPage(CreateOrderTab, 'pages/index/createOrderTab')
+    await page.input(placeholder).setValue('鑫'.repeat(3000))
+    expect((page.input(placeholder).element as HTMLInputElement).value).toHaveLength(max)
   })
 })

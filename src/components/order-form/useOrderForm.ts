@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { tellOutcome } from '@/components/outcome'
+import { sayFailure, succeeded } from '@/components/outcome'
 import { addAdress } from '@/apis/address'
 import { createOrder, selectTransport } from '@/apis/deliveryOrder'
 import { getShopDetailList } from '@/apis/shop'
@@ -9,6 +9,7 @@ import type { TimeChoice, TimeSlotPick } from '@/components/time-picker/slots'
 import { msg } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import { useBussnessStore } from '@/store/modules/bussness'
+import { SAVE_FAILED } from '@/utils/messages'
 import type { MapPickResult, RecognisedAddress, SavedAddress } from '@/types/address'
 import type { CapacityQuote, CreateOrderRequest, ServiceKey } from '@/types/order'
 import {
@@ -172,26 +173,42 @@ export function useOrderForm() {
     selectShow.value = true
   }
 
-  // The address book gets the receiver once, with the dispatch that was sent.
+  // The address book gets the receiver once, with the dispatch that was sent. Its success says
+  // nothing: "已发起配送" is what the merchant reads last. A failure is said after it.
   async function saveHeldAddress(): Promise<void> {
     const record = heldAddress
     heldAddress = null
     if (!record) return
-    tellOutcome(await addAdress(record), '保存成功')
+    let reply: Awaited<ReturnType<typeof addAdress>> | undefined
+    try {
+      reply = await addAdress(record)
+    } catch {
+      reply = undefined
+    }
+    if (!succeeded(reply)) sayFailure(reply, SAVE_FAILED)
   }
 
-  // "确认提交": true once the order is sent (the dialog closes); false keeps the dialog open.
-  async function confirmDispatch(): Promise<boolean> {
+  // Held while an order is on its way: a second tap must not send it twice.
+  let dispatching = false
+
+  // "确认提交" with the ticked codes among the quotes shown: true once the order is sent (the
+  // dialog closes); false keeps the dialog open.
+  async function confirmDispatch(codes: CapacityCode[]): Promise<boolean> {
     const held = submitData.value
-    if (!held) return false
-    held.capacityTypes = [...checkboxTransportationCapacity.value]
-    const reply = await createOrder(held)
-    if (!reply.data?.success) return false
-    msg('已发起配送')
-    selectShow.value = false
-    void saveHeldAddress()
-    void switchTab('/pages/index/index')
-    return true
+    if (!held || dispatching) return false
+    dispatching = true
+    try {
+      held.capacityTypes = [...codes]
+      const reply = await createOrder(held)
+      if (!reply.data?.success) return false
+      selectShow.value = false
+      msg('已发起配送')
+      void saveHeldAddress()
+      void switchTab('/pages/index/index')
+      return true
+    } finally {
+      dispatching = false
+    }
   }
 
   function cancelDispatch(): void {

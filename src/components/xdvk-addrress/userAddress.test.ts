@@ -145,8 +145,18 @@ describe('address recognition', () => {
   })
 
   it.each([
+    ['a name and a phone', '张三 13800138000', { contactName: '张三', phone: '13800138000' }],
+    ['a phone alone', '13800138000', { contactName: '', phone: '13800138000' }],
+  ])('"提交" with %s and no address hands over what it found, with nothing to locate', async (_case, text, found) => {
+    const box = mountBox()
+    await box.paste(text)
+    await box.submit()
+    expect(box.sent()).toEqual([{ real_name: '', region: '//', detail: '', center: undefined, ...found }])
+    expect(vendorCalls()).toEqual([])
+  })
+
+  it.each([
     ['an empty box', ''],
-    ['a text with no address in it', '李四 13900001111'],
     ['a text of nothing but signs', '!!! ???'],
   ])('"提交" with %s changes nothing for the form', async (_case, text) => {
     const box = mountBox()

@@ -7,6 +7,7 @@ import type { MapPickResult, SavedAddress } from '@/types/address'
 import { pickAt, picker, pickThrough } from '@/testing/mapPicker'
 import { mountPage } from '@/testing/pages'
 import { dropped, ok, refused } from '@/testing/replies'
+import { INPUT_MAX } from '@/utils/inputLimits'
 import AddressManage from './addressManage.vue'
 
 vi.mock('@/apis/address', () => ({ addAdress: vi.fn(), updateAdress: vi.fn() }))
@@ -255,5 +256,24 @@ describe('address form save', () => {
     await f.fire('unload')
     await vi.advanceTimersByTimeAsync(800)
     expect(navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('address form input limits', () => {
+  // The entry travels in the query string, which a front server refuses past a few kilobytes.
+  it('holds every typed field at its limit, so a save stays far inside what a front server takes', async () => {
+    const long = '鑫'.repeat(3000)
+    const f = await filledNew({ 请填写收货人: long, 请填写门牌号: long, 请填写地址别名: long })
+    await f.submit()
+    expect(addAdress).toHaveBeenCalledTimes(1)
+    const [record] = vi.mocked(addAdress).mock.calls[0]
+    expect([record.contactName!.length, record.houseNumber!.length, record.addressName!.length]).toEqual([INPUT_MAX.personName, INPUT_MAX.houseNumber, INPUT_MAX.addressAlias])
+    expect(new URLSearchParams(record as Record<string, string>).toString().length).toBeLessThan(4096)
+  })
+
+  it('holds the phone at its limit', async () => {
+    const f = await open()
+    await f.fill({ 请填写联系电话: '1'.repeat(100) })
+    expect(f.value('请填写联系电话')).toHaveLength(INPUT_MAX.phone)
   })
 })

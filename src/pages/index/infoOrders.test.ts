@@ -168,6 +168,18 @@ describe('the detail poll', () => {
     expect(detailCalls()).toBe(3)
   })
 
+  // The opener encodes the id; the page decodes it once, whatever it holds.
+  it.each([
+    ['an id as the board opens it', `?id=${encodeURIComponent('A&7 %')}`, 'A&7 %'],
+    ['an id of digits', '?id=7', '7'],
+    ['an id holding an encoded sign', `?id=${encodeURIComponent('DV%2F7')}`, 'DV%2F7'],
+  ])('asks for %s decoded once', async (_case, query, id) => {
+    await open(query)
+    expect(vi.mocked(getInfoAndRiderPosition).mock.calls).toEqual([[{ id }]])
+    await tick(10_000)
+    expect(vi.mocked(getInfoAndRiderPosition).mock.calls.at(-1)).toEqual([{ id }])
+  })
+
   it('loads nothing without an id and shows the start values', async () => {
     const page = await open('')
     await tick(30_000)

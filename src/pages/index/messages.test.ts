@@ -58,6 +58,13 @@ function storeMessages(count: number) {
     read: false,
   }))
   const unread = () => rows.filter((r) => !r.read)
+  let arrived = 0
+  // New messages sort first at the service, ahead of every one listed.
+  const arrive = (count: number) => {
+    for (let i = 0; i < count; i++, arrived++) {
+      rows.unshift({ id: 6000 + arrived, title: `新消息${arrived + 1}`, content: '新内容', createTime: `2026-12-26 11:${String(arrived).padStart(2, '0')}:00`, read: false })
+    }
+  }
   vi.mocked(getNoticeList).mockImplementation(async (query: StoreMessageQuery) => {
     const start = (query.pageNumber - 1) * query.pageSize
     const records: StoreMessage[] = unread()
@@ -71,7 +78,7 @@ function storeMessages(count: number) {
     row.read = true
     return ok(null)
   })
-  return { unreadIds: () => unread().map((r) => r.id) }
+  return { unreadIds: () => unread().map((r) => r.id), arrive }
 }
 
 describe('store messages', () => {
@@ -172,6 +179,37 @@ describe('store messages', () => {
     await page.toTheEnd()
     expect(page.shown()).toEqual(service.unreadIds())
     expect(new Set(page.shown()).size).toBe(page.shown().length)
+  })
+
+  // New messages sort first and push every row down a place: paging must still list each one once,
+  // never ask again at once for a page that brought nothing new, and end with "没有下一页数据".
+  it.each<[string, number, Array<['arrive', number] | ['read', number] | ['bottom']>]>([
+    ['one arrival after page 1 of 25', 25, [['arrive', 1]]],
+    ['three arrivals after page 2 of 25', 25, [['bottom'], ['arrive', 3]]],
+    ['twelve arrivals after page 1 of 15: more than a page above', 15, [['arrive', 12]]],
+    ['an arrival and a read on page 1', 25, [['arrive', 1], ['read', 5003]]],
+    ['arrivals between every page', 41, [['arrive', 2], ['bottom'], ['arrive', 1], ['bottom'], ['arrive', 4]]],
+  ])('%s: every unread message once, newest first', async (_case, count, steps) => {
+    const service = storeMessages(count)
+    const page = await openList()
+    for (const [step, value] of steps) {
+      if (step === 'arrive') service.arrive(value!)
+      else if (step === 'read') await page.read(value!)
+      else await page.fire('reachBottom')
+    }
+    await page.toTheEnd()
+    expect(page.shown()).toEqual(service.unreadIds())
+    expect(msg).toHaveBeenCalledWith('没有下一页数据')
+    // Each page asked for, and whether it brought a message no page before it had.
+    const seen = new Set<unknown>()
+    const pages = await Promise.all(vi.mocked(getNoticeList).mock.results.map((result) => result.value as Promise<HttpReply<{ records: StoreMessage[] }>>))
+    const asked = pages.map((reply, i) => {
+      const ids = reply.data?.result?.records.map((m) => m.id) ?? []
+      const fresh = ids.some((id) => !seen.has(id))
+      ids.forEach((id) => seen.add(id))
+      return { pageNumber: vi.mocked(getNoticeList).mock.calls[i][0].pageNumber, fresh }
+    })
+    expect(asked.filter((call, i) => i > 0 && !asked[i - 1].fresh && call.pageNumber === asked[i - 1].pageNumber)).toEqual([])
   })
 
   it('a pull-down starts again from page 1 and closes the indicator at once', async () => {
@@ -339,6 +377,19 @@ describe('system notices', () => {
     expect(msg).toHaveBeenCalledWith('非法跳转')
     expect(getSystemNoticeInfo).not.toHaveBeenCalled()
     expect(page.host.find('.notice-detail').exists()).toBe(false)
+  })
+
+  // An old link or a notice taken down: the page says so instead of staying blank.
+  it.each<[string, HttpReply<never>, string]>([
+    ['the service\'s refusal, in its words', refused('公告不存在'), '公告不存在'],
+    ['a refusal without words', refused(''), '该消息不存在或已删除'],
+    ['a success without a notice', ok(null as never), '该消息不存在或已删除'],
+    ['an HTTP 500', refused('', 500), '消息加载失败，请稍后重试'],
+  ])('a notice that cannot be shown: %s', async (_case, reply, said) => {
+    vi.mocked(getSystemNoticeInfo).mockResolvedValue(reply)
+    const page = await open(SysNoticeDetail, 'pages/index/sysNoticeDetail', '?id=999')
+    expect(page.host.find('.notice-detail').exists()).toBe(false)
+    expect(page.host.get('[data-testid="notice-missing"]').text()).toBe(said)
   })
 
   it('shows the title, the time, a divider and the body as rich text', async () => {

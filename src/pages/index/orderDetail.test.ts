@@ -7,7 +7,7 @@ import type { DeliveryOrderDetail } from '@/types/order'
 import { blankOrder, deliveryRows, detailMapView, pickupText } from './orderDetail'
 
 // The map view as the rider map hands it its drawing.
-const drawn = vi.hoisted(() => ({ props: null as null | { latitude: number; longitude: number; scale: number; markers: MapMarker[]; polyline: MapPolyline[] } }))
+const drawn = vi.hoisted(() => ({ props: null as null | { latitude: number; longitude: number; scale: number; markers: MapMarker[]; polyline: MapPolyline[]; fit: Array<{ latitude: number; longitude: number }> } }))
 vi.mock('@/platform/map/MapView.vue', () => ({
   default: defineComponent({
     props: {
@@ -16,6 +16,7 @@ vi.mock('@/platform/map/MapView.vue', () => ({
       scale: { type: Number, required: true },
       markers: { type: Array, required: true },
       polyline: { type: Array, required: true },
+      fit: { type: Array, default: () => [] },
     },
     setup(props) {
       return () => {
@@ -42,6 +43,11 @@ describe('the detail reply drawn on the rider map', () => {
     ['riding to the buyer: receiver to rider', { orderStatus: '已取货、配送中', ...trace }, ['consignee', 'seller', 'rider'], RIDER, [RECEIVER, RIDER], '距买家:1.37KM'],
     ['picked up but no position yet', { orderStatus: '已取货、配送中' }, ['consignee', 'seller'], RECEIVER, [RECEIVER], undefined],
     ['a label outside the table with a trace', { orderStatus: '配送异常', ...trace }, ['consignee', 'seller', 'rider'], RIDER, [SENDER, RIDER], '距商家:1.37KM'],
+    // A trace that holds no position yet: the other points are drawn, centred on the receiver.
+    ['a trace without a position', { orderStatus: '已抢单、待取货', trace: {} as never, distance: 1.37 }, ['consignee', 'seller'], RECEIVER, [SENDER], undefined],
+    ['a trace whose position is empty', { orderStatus: '已抢单、待取货', trace: { riderPositionLat: null, riderPositionLon: '' } as never }, ['consignee', 'seller'], RECEIVER, [SENDER], undefined],
+    ['a trace with half a position', { orderStatus: '已取货、配送中', trace: { riderPositionLat: 30.281 } as never }, ['consignee', 'seller'], RECEIVER, [RECEIVER], undefined],
+    ['a position sent as text', { orderStatus: '已抢单、待取货', trace: { riderPositionLat: '30.281', riderPositionLon: '120.131' } as never, distance: 1.37 }, ['consignee', 'seller', 'rider'], RIDER, [SENDER, RIDER], '距商家:1.37KM'],
   ])('%s', async (_name, extra, icons, centre, line, callout) => {
     const view = detailMapView(reply(extra))
     const wrapper = mount(AMapWalking)
@@ -55,6 +61,8 @@ describe('the detail reply drawn on the rider map', () => {
     expect(props.scale).toBe(10)
     expect(props.polyline).toEqual([{ points: line, dottedLine: true, width: 5 }])
     expect(props.markers.filter((m) => m.callout).map((m) => m.callout?.content)).toEqual(callout ? [callout] : [])
+    // The first view is fitted to every point drawn.
+    expect(props.fit.map(({ latitude, longitude }) => at(latitude, longitude))).toEqual(props.markers.map(({ latitude, longitude }) => at(latitude, longitude)))
     wrapper.unmount()
   })
 

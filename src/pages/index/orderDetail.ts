@@ -61,6 +61,21 @@ export interface DetailMapView {
   mode: WalkingMode
 }
 
+const coordinate = (value: unknown): number | null => {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+// The rider's last position, when the trace holds one: a trace without it (the platform has not
+// reported yet) draws the other points rather than no map at all.
+function riderPosition(trace: DeliveryOrderDetail['trace']): { latitude: number; longitude: number } | null {
+  if (!trace || typeof trace !== 'object') return null
+  const latitude = coordinate(trace.riderPositionLat)
+  const longitude = coordinate(trace.riderPositionLon)
+  return latitude === null || longitude === null ? null : { latitude, longitude }
+}
+
 // Receiver, sender and (while a rider is on the way) the rider; the map centres on the rider when
 // known, else on the receiver, and follows the buyer once the goods are picked up.
 export function detailMapView(order: DeliveryOrderDetail): DetailMapView {
@@ -68,12 +83,12 @@ export function detailMapView(order: DeliveryOrderDetail): DetailMapView {
     { name: 'receiver', latitude: order.receiverLat, longitude: order.receiverLon },
     { name: 'send', latitude: order.senderLat, longitude: order.senderLon },
   ]
-  const trace = order.trace
-  if (trace) points.push({ name: 'rider', latitude: trace.riderPositionLat, longitude: trace.riderPositionLon, distince: order.distance })
+  const rider = riderPosition(order.trace)
+  if (rider) points.push({ name: 'rider', ...rider, distince: order.distance })
   return {
     points,
-    longitude: trace ? trace.riderPositionLon : order.receiverLon,
-    latitude: trace ? trace.riderPositionLat : order.receiverLat,
+    longitude: rider ? rider.longitude : order.receiverLon,
+    latitude: rider ? rider.latitude : order.receiverLat,
     mode: order.orderStatus === LABEL_RIDING ? 2 : 1,
   }
 }

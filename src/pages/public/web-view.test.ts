@@ -2,6 +2,7 @@ import nodeConsole from 'node:console'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { PageStack } from '@/platform/pageStack'
+import { installRouteTable } from '@/platform/routeTable'
 import { mountPage } from '@/testing/pages'
 import WebView from './web-view.vue'
 
@@ -16,6 +17,13 @@ vi.mock('@/platform/navigation', () => ({
   },
 }))
 vi.mock('@/platform/device', () => ({ pageOrigin: () => ORIGIN }))
+// The app's route table as the shell hands it over: the pages a relative address may name.
+installRouteTable({
+  entryRoute: 'pages/index/index',
+  defaultTitle: 'Darvik',
+  findRoute: (path) => (['pages/index/index', 'pages/user-my/privacy'].includes(path.replace(/^\/+/, '')) ? ({ path } as never) : undefined),
+  tabBar: { color: '', selectedColor: '', backgroundColor: '', list: [] },
+})
 
 let wrapper: VueWrapper | null = null
 
@@ -47,6 +55,8 @@ afterEach(() => {
 describe('web page title', () => {
   it.each([
     ['the title handed over', '&title=骑手位置', '骑手位置'],
+    ['the title handed over encoded, decoded once', `&title=${encodeURIComponent('骑手位置 & 轨迹')}`, '骑手位置 & 轨迹'],
+    ['a title holding a bare "%"', '&title=100%', '100%'],
     ['"通用跳转" without one', '', '通用跳转'],
     ['"通用跳转" for an empty one', '&title=', '通用跳转'],
   ])('shows %s', async (_case, titleQuery, shown) => {
@@ -77,7 +87,7 @@ describe('web page address', () => {
     ['an outside https page', 'https://rider.example.com/track', 'allow-scripts allow-same-origin allow-forms allow-popups'],
     // Same origin with its own origin kept would let the page read the session and lift its own sandbox.
     ['a page of the app\'s own origin', `${ORIGIN}/rider/position?id=1`, 'allow-scripts allow-forms allow-popups'],
-    ['an own-origin path', '/rider/position?id=1', 'allow-scripts allow-forms allow-popups'],
+    ['a relative address of one of the app\'s pages', '/pages/user-my/privacy', 'allow-scripts allow-forms allow-popups'],
   ])('frames %s in a sandbox that keeps the app out of reach', async (_case, address, sandbox) => {
     const page = await open('?src=' + encodeURIComponent(address))
     const frame = page.frame()
@@ -95,6 +105,11 @@ describe('web page address', () => {
     ['a blob address of this origin', `blob:${ORIGIN}/0b8a6d2e-7c1f-4d8e-9a53-2f1c0e7b6a44`],
     ['a file address', 'file:///etc/passwd'],
     ['an address that is no address', 'https://'],
+    // Relative: read against the app's origin, where only the app's own pages are pages to show.
+    ['a relative path that is no page of the app', '/rider/position?id=1'],
+    ['a relative path without its slash', 'rider/position'],
+    ['a relative path to a service call', '/store/member/info'],
+    ['an address relative to the scheme, on another host', '//rider.example.com/track'],
   ])('refuses %s and loads nothing', async (_case, address) => {
     const page = await open('?src=' + encodeURIComponent(address) + '&title=骑手位置')
     expect(page.frame().exists()).toBe(false)

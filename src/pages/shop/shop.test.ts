@@ -47,16 +47,16 @@ function controls(page: Awaited<ReturnType<typeof mountPage>>) {
       await list.trigger('scroll')
       await flushPromises()
     },
-    tags: () => w.findAll('.store-popup__tag'),
+    tags: () => w.findAll('[data-testid="store-popup"] .choice-popup__tag'),
     async tapBind() {
       await page.button('绑定新的店铺')!.trigger('click')
       await flushPromises()
     },
     async tapTag(name: string) {
-      await w.findAll('.store-popup__tag').find((t) => t.text() === name)!.trigger('click')
+      await w.findAll('[data-testid="store-popup"] .choice-popup__tag').find((t) => t.text() === name)!.trigger('click')
     },
     async done() {
-      await w.find('.store-popup__done').trigger('click')
+      await w.find('[data-testid="store-popup"] .choice-popup__done').trigger('click')
       await flushPromises()
     },
   }
@@ -152,7 +152,7 @@ describe('binding a store', () => {
     expect(page.tags().map((t) => t.text())).toEqual(['文三路店', 'A&B 店'])
     await page.tapTag('文三路店')
     await page.tapTag('A&B 店')
-    expect(page.wrapper.findAll('.store-popup__tag.is-chosen').map((t) => t.text())).toEqual(['A&B 店'])
+    expect(page.wrapper.findAll('[data-testid="store-popup"] .choice-popup__tag.is-chosen').map((t) => t.text())).toEqual(['A&B 店'])
     await page.done()
     const sent = vi.mocked(legacyStores.api_association).mock.calls[0][0]
     expect(sent).toEqual({ merchantId: 5001, shopId: undefined, storeId: 71002 })
@@ -193,7 +193,7 @@ describe('binding a store', () => {
     await page.tapBind()
     expect(toasts().at(-1)).toBe('未获取到门店列表')
     expect(page.tags().map((t) => t.text())).toEqual(['一店'])
-    expect(page.wrapper.findAll('.store-popup__tag.is-chosen')).toHaveLength(0)
+    expect(page.wrapper.findAll('[data-testid="store-popup"] .choice-popup__tag.is-chosen')).toHaveLength(0)
   })
 
   it.each([

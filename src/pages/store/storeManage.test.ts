@@ -48,14 +48,14 @@ function controls(page: Awaited<ReturnType<typeof mountPage>>) {
   return {
     ...page,
     popupShown: () => w.find('[data-testid="category-popup"]').isVisible(),
-    chosenTags: () => w.findAll('.category-popup__tag.is-chosen').map((t) => t.text()),
+    chosenTags: () => w.findAll('[data-testid="category-popup"] .choice-popup__tag.is-chosen').map((t) => t.text()),
     category: () => w.find('[data-testid="category-shown"]').text(),
     place: () => w.find('[data-testid="place-pick"]').text(),
     async tapCategoryRow() {
       await w.find('[data-testid="category-row"]').trigger('click')
     },
     async tapTag(name: string) {
-      await w.findAll('.category-popup__tag').find((t) => t.text() === name)!.trigger('click')
+      await w.findAll('[data-testid="category-popup"] .choice-popup__tag').find((t) => t.text() === name)!.trigger('click')
     },
     choosePlace: (result: MapPickResult) => pickThrough(w.find('[data-testid="place-pick"]'), result),
     async fill(placeholder: string, value: string) {
@@ -138,7 +138,7 @@ describe('store editor', () => {
     expect(setNavigationBarTitle).toHaveBeenCalledWith('新增门店管理')
     expect(page.place()).toBe('在地图选择')
     await page.tapCategoryRow()
-    expect(page.wrapper.findAll('.category-popup__tag').map((t) => t.text())).toEqual(BUSINESS_CATEGORIES.map((c) => c.name))
+    expect(page.wrapper.findAll('[data-testid="category-popup"] .choice-popup__tag').map((t) => t.text())).toEqual(BUSINESS_CATEGORIES.map((c) => c.name))
     expect(BUSINESS_CATEGORIES).toHaveLength(26)
   })
 
@@ -194,7 +194,7 @@ describe('store editor', () => {
     expect(toasts().at(-1)).toBe('请填写经营类目')
     await page.tapCategoryRow()
     await page.tapTag('超市')
-    await page.wrapper.find('.category-popup__done').trigger('click')
+    await page.wrapper.find('[data-testid="category-popup"] .choice-popup__done').trigger('click')
     await page.save()
     expect(legacyStores.add).toHaveBeenCalledTimes(1)
     const body = vi.mocked(legacyStores.add).mock.calls[0][0]
@@ -205,7 +205,8 @@ describe('store editor', () => {
 
   it.each([
     ['a refusal shows its text', () => Promise.resolve({ code: 500, msg: '门店名称过长' }), ['门店名称过长']],
-    ['another code shows nothing', () => Promise.resolve({ code: 302, msg: 'moved' }), []],
+    // A failure always says so: with no words of its own, the save road's "保存失败".
+    ['another code says the save failed', () => Promise.resolve({ code: 302, msg: 'moved' }), ['保存失败']],
     ['a call without an answer says so', () => Promise.reject(new Error('offline')), ['网络出错了请检查']],
   ])('stays on the page when %s', async (_case, reply, said) => {
     vi.mocked(legacyStores.update).mockImplementation(reply)
@@ -241,7 +242,7 @@ describe('store editor', () => {
     await page.tapTag('母婴')
     expect(page.chosenTags()).toEqual(['母婴'])
     expect(page.popupShown()).toBe(true)
-    await page.wrapper.find('.category-popup__done').trigger('click')
+    await page.wrapper.find('[data-testid="category-popup"] .choice-popup__done').trigger('click')
     expect(page.popupShown()).toBe(false)
     // Closing: a tap on the row now does not reopen it.
     await page.tapCategoryRow()

@@ -8,6 +8,7 @@ import type { CategoryOption } from '@/types/shop'
 import { pickAt, picker, pickThrough } from '@/testing/mapPicker'
 import { mountPage } from '@/testing/pages'
 import { dropped, ok, refused } from '@/testing/replies'
+import { INPUT_MAX } from '@/utils/inputLimits'
 import SendShopDetial from './sendShopDetial.vue'
 
 vi.mock('@/apis/shop', () => ({ addShop: vi.fn(), updateAdress: vi.fn(), getBusinessCategory: vi.fn() }))
@@ -118,6 +119,8 @@ describe('store form opening', () => {
     const f = await open('/pages/user/sendShopDetial')
     expect(setNavigationBarTitle).not.toHaveBeenCalled()
     expect(f.shownAddress()).toBe('在地图选择')
+    // The prompt is shown, not held: nothing in the address to send or to edit around.
+    expect((f.input('详细地址').element as HTMLTextAreaElement).value).toBe('')
   })
 
   it('shows the store handed over, "&" and all, with no category chosen', async () => {
@@ -143,14 +146,17 @@ describe('store form opening', () => {
 describe('store form checks', () => {
   it.each([
     ['nothing filled', 0, {}, '请填写门店名称'],
+    // The row's prompt is no address: a new store has none until one is picked or typed.
+    ['the map never touched and nothing typed', 3, {}, '请填写门店地址'],
+    ['the prompt typed in as the address', 3, { 详细地址: '在地图选择' }, '请填写门店地址'],
     ['the address wiped by hand', 1, { 详细地址: '' }, '请填写门店地址'],
-    ['no contact', 1, {}, '请填写联系人姓名'],
-    ['no phone', 2, {}, '请填写联系人电话'],
-    ['a phone beginning 12', 3, { 手机号: '12012345678' }, '请输入正确的手机号码'],
-    ['a phone of ten digits', 3, { 手机号: '1380013800' }, '请输入正确的手机号码'],
-    ['a phone with the country prefix', 3, { 手机号: '+8613800138000' }, '请输入正确的手机号码'],
-    ['a landline', 3, { 手机号: '0571-88861234' }, '请输入正确的手机号码'],
-    ['the map never touched (the prompt still in the address)', 3, {}, '请在地图选择所在位置'],
+    ['no contact', 1, { 详细地址: '文三路259号' }, '请填写联系人姓名'],
+    ['no phone', 2, { 详细地址: '文三路259号' }, '请填写联系人电话'],
+    ['a phone beginning 12', 3, { 详细地址: '文三路259号', 手机号: '12012345678' }, '请输入正确的手机号码'],
+    ['a phone of ten digits', 3, { 详细地址: '文三路259号', 手机号: '1380013800' }, '请输入正确的手机号码'],
+    ['a phone with the country prefix', 3, { 详细地址: '文三路259号', 手机号: '+8613800138000' }, '请输入正确的手机号码'],
+    ['a landline', 3, { 详细地址: '文三路259号', 手机号: '0571-88861234' }, '请输入正确的手机号码'],
+    ['an address typed by hand, with no point on the map', 3, { 详细地址: '文三路259号' }, '请在地图选择所在位置'],
     ['no category', 4, {}, '经营类目不能为空'],
   ])('stop at the first failure: %s', async (_case, steps, overrides, toast) => {
     const f = await filledUpTo(steps)
@@ -267,7 +273,7 @@ describe('store form map pick', () => {
     await flushPromises()
     expect(f.pickerShown()).toBe(false)
     expect(f.shownAddress()).toBe('在地图选择')
-    await f.fill({ 门店名称: '店', 联系人: '王', 手机号: '13800138000' })
+    await f.fill({ 门店名称: '店', 详细地址: '文三路259号', 联系人: '王', 手机号: '13800138000' })
     await f.save()
     expect(toasts()).toEqual(['请在地图选择所在位置'])
   })
@@ -384,5 +390,26 @@ describe('store form save', () => {
     await f.save()
     expect(addShop).toHaveBeenCalledTimes(2)
     expect(refreshList).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('store form input limits', () => {
+  // A field typed far past its limit keeps the limit; the edit travels in the query string, which a
+  // front server refuses past a few kilobytes.
+  it('holds every typed field at its limit, so a save stays far inside what a front server takes', async () => {
+    const f = await filledUpTo(5)
+    const long = '鑫'.repeat(3000)
+    await f.fill({ 门店名称: long, 详细地址: long, 联系人: long })
+    await f.save()
+    expect(addShop).toHaveBeenCalledTimes(1)
+    const body = vi.mocked(addShop).mock.calls[0][1]
+    expect([body.addressName.length, body.address.length, body.contactName!.length]).toEqual([INPUT_MAX.storeName, INPUT_MAX.address, INPUT_MAX.personName])
+    expect(new URLSearchParams(body as unknown as Record<string, string>).toString().length).toBeLessThan(4096)
+  })
+
+  it('holds the phone at its limit', async () => {
+    const f = await open()
+    await f.fill({ 手机号: '1'.repeat(100) })
+    expect((f.input('手机号').element as HTMLInputElement).value).toHaveLength(INPUT_MAX.phone)
   })
 })

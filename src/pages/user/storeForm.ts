@@ -2,14 +2,14 @@ import type { CategoryOption, StoreAddress, StoreAddressBody } from '@/types/sho
 import { isMobile } from '@/utils/validate'
 import { keyOf, textOf } from '@/composables/queryRecord'
 
-// What a new store's address shows until a point is picked on the map.
+// What the store's address row shows while it has none: a prompt, never an address.
 export const STORE_ADDRESS_PROMPT = '在地图选择'
 
 // The body's fields, in the order the service is sent them.
 const BODY_FIELDS = ['id', 'storeId', 'addressName', 'addressId', 'center', 'address', 'mobile', 'contactName', 'city'] as const
 
 export function newStore(): StoreAddress {
-  return { addressName: '', center: '', mobile: '', address: STORE_ADDRESS_PROMPT }
+  return { addressName: '', center: '', mobile: '', address: '' }
 }
 
 // The store to edit, from the record handed over; no category is chosen, in edit mode too.
@@ -41,7 +41,8 @@ export function isStorePhone(value: string): boolean {
 // The first failed check's toast, in the order the form checks; null when the store may be saved.
 export function storeProblem(store: StoreAddress, category: CategoryOption | undefined): string | null {
   if (!store.addressName) return '请填写门店名称'
-  if (!store.address) return '请填写门店地址'
+  // The prompt, typed in or kept from an older record, is no address to send from.
+  if (!store.address?.trim() || store.address.trim() === STORE_ADDRESS_PROMPT) return '请填写门店地址'
   if (!store.contactName) return '请填写联系人姓名'
   if (!store.mobile) return '请填写联系人电话'
   if (!isStorePhone(store.mobile)) return '请输入正确的手机号码'
