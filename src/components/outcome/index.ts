@@ -34,7 +34,7 @@ function serviceMessage(reply: HttpReply<unknown>): string {
 // service's message, else `fallback`.
 export function sayRefusal(reply: HttpReply<unknown> | undefined, fallback: string): void {
   if (reply && (toldByClient(reply) || sessionAnswer(reply))) return
-  msg((reply && serviceMessage(reply)) || fallback)
+  msg((reply && reply.data?.success !== true && serviceMessage(reply)) || fallback)
 }
 
 // A save or delete that did not go through is always said. The request client already toasts a
@@ -44,10 +44,6 @@ export function sayRefusal(reply: HttpReply<unknown> | undefined, fallback: stri
 export function sayFailure(reply: HttpReply<unknown> | undefined, fallback: string = SAVE_FAILED): void {
   // No reply: the session ended during the call, and the client has said so.
   if (!reply) return
-  if (reply.statusCode === undefined) {
-    msg(NETWORK_ERROR)
-    return
-  }
-  if (toldByClient(reply) || sessionAnswer(reply)) return
-  msg((reply.data?.success !== true && serviceMessage(reply)) || fallback)
+  if (reply.statusCode === undefined) msg(NETWORK_ERROR)
+  else sayRefusal(reply, fallback)
 }
