@@ -8,6 +8,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { standInService } from './devservice/vite-plugin.ts'
 import { versionFile } from './scripts/version-file.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { inlineEntryCss } from './scripts/inline-entry-css.ts'
+import { startPreload } from './scripts/start-preload.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One id per build: the update checker compares the running build's id with the deployed version file.
@@ -27,10 +29,12 @@ const vantStyles = existsSync(vantDir)
 export default defineConfig({
   plugins: [
     vue(),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/darvik', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/darvik', import.meta.url)), fileURLToPath(new URL('./src/static/vant-icon-subset', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: false }),
     standInService({ testMode: process.env.DARVIK_TEST_MODE === '1' }),
     versionFile({ version: pkg.version, build: buildId }),
+    inlineEntryCss(),
+    startPreload({ signInPage: /src[\\/]pages[\\/]public[\\/]login\.vue$/ }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -59,14 +63,19 @@ export default defineConfig({
         codeSplitting: {
           // The board is the first page of nearly every start: its page and the controls it
           // draws with come as one file, not a cascade of small ones each a round trip away.
-          groups: [{ name: 'board', test: /src[\\/]pages[\\/]index[\\/](index\.vue|board\.ts)/ }],
+          groups: [
+            // The session store goes with the shell that starts it, never with a page that uses it.
+            { name: 'board', test: /src[\\/](pages[\\/]index[\\/](index\.vue|board\.ts)|store[\\/]index\.ts)/ },
+            // The sign-in page, the first page of every start with no session, and its controls.
+            { name: 'signin', test: /src[\\/](pages[\\/]public[\\/]login\.vue|components[\\/](my-verification|count-down)[\\/])/ },
+          ],
         },
       },
     },
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
   },

@@ -5,6 +5,8 @@ export const BUDGETS = {
   boardRatio: 1.5,
   // counts, list and unread messages: one of each per 10-second cycle
   pollingRequestsPerCycle: 3,
+  // Lighthouse, mobile profile, on every run of both starts.
+  lighthouse: { score: 0.95, lcpMs: 1500, tbtMs: 100, cls: 0.02 },
 } as const
 
 // A weak mobile link and a mid-range phone, as DevTools shapes them.

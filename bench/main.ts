@@ -6,6 +6,9 @@ import { initialQuery } from '../src/pages/index/board.ts'
 import { BUDGETS, CPU_SLOWDOWN, WEAK_LINK } from './budgets.ts'
 import { accessTokenOf, launch, outsideRequests, signInThroughPage } from './browser.ts'
 import { pollForAnHour } from './polling.ts'
+import { lighthouse } from './lighthouse.ts'
+import type { LighthouseMode, LighthouseRun } from './lighthouse.ts'
+import { SOAK, soak, soakChecks, soakLines } from './soak.ts'
 import type { Kind } from './polling.ts'
 import { timedStart, timeToInteractive } from './render.ts'
 import { build, startPreview } from './server.ts'
@@ -29,15 +32,24 @@ function settingsFromEnv(): BenchSettings & { runs: number; cycles: number } {
   }
 }
 
-// The first route of the table that still opens the shared blank page: the same build's shell with
-// nothing of its own to load or draw.
-function blankRoute(): string {
+// The blank page to compare the board with: the same build's shell with nothing of its own to load
+// or draw. The first route that still opens the shared placeholder page, or else the first route
+// whose page is one empty element.
+export function blankRoute(root: string): { path: string; selector: string } {
   const table = readFileSync(join(root, 'src', 'pages.ts'), 'utf8')
+  let empty: { path: string; selector: string } | undefined
   for (const [line, path] of table.matchAll(/route\('(pages\/[^']+)'.*$/gm)) {
-    if (line.includes(', TAB)') || !line.includes('navigationBarTitleText')) continue
-    if (!existsSync(join(root, 'src', `${path}.vue`))) return `/${path}`
+    if (line.includes(', TAB)')) continue
+    const file = join(root, 'src', `${path}.vue`)
+    if (!existsSync(file)) {
+      if (line.includes('navigationBarTitleText')) return { path: `/${path}`, selector: '[data-testid="placeholder"]' }
+      continue
+    }
+    const only = /^\s*<template>\s*<div class="([\w-]+)"\s*\/>\s*<\/template>\s*$/.exec(readFileSync(file, 'utf8'))
+    empty ??= only ? { path: `/${path}`, selector: `.${only[1]}` } : undefined
   }
-  throw new Error('every route has a page of its own: the bench has no blank page to compare with')
+  if (empty) return empty
+  throw new Error('no route opens a blank page: the bench has nothing to compare the board with')
 }
 
 async function firstTabOrderIds(origin: string, token: string): Promise<string[]> {
@@ -47,6 +59,15 @@ async function firstTabOrderIds(origin: string, token: string): Promise<string[]
   if (!body.success || !Array.isArray(body.result)) throw new Error('the stand-in gave no list for the board\'s first tab')
   return body.result.map((order) => order.orderId)
 }
+
+// The style sheets the build put into index.html, named by the disabled links it leaves beside them.
+function inlinedStyleSheets(outDir: string): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  return [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/?([^"]+)"[^>]*disabled>/g)].map((m) => m[1])
+}
+
+const withinLighthouse = (r: LighthouseRun) =>
+  r.score >= BUDGETS.lighthouse.score && r.lcpMs <= BUDGETS.lighthouse.lcpMs && r.tbtMs <= BUDGETS.lighthouse.tbtMs && r.cls <= BUDGETS.lighthouse.cls
 
 const sum = (files: FileSize[], key: 'raw' | 'gzip') => files.reduce((total, file) => total + file[key], 0)
 const verdict = (ok: boolean | null) => (ok === null ? 'too short to judge' : ok ? 'ok' : 'OVER BUDGET')
@@ -61,24 +82,28 @@ export async function main(): Promise<number> {
   const interrupted = () => void stopPreview().finally(() => process.exit(130))
   process.once('SIGINT', interrupted)
   process.once('SIGTERM', interrupted)
-  const browser = await launch()
+  const soakMode = process.argv.includes('--soak')
+  // The soak hears the prompts play out: the browser must not wait for a tap before any sound.
+  const browser = await launch(soakMode ? ['--autoplay-policy=no-user-gesture-required'] : [])
   try {
     const { origin } = settings
     const reset = await fetch(`${origin}/__test__/reset`, { method: 'POST' })
     if (!reset.ok) throw new Error('the stand-in did not reset (is it in test mode?)')
     const session = await signInThroughPage(browser, origin)
+    if (soakMode) return await runSoak(browser, origin, session, started)
     const orderIds = await firstTabOrderIds(origin, accessTokenOf(session, origin))
-    const blank = blankRoute()
+    const blankPage = blankRoute(root)
+    const blank = blankPage.path
 
     // Board and blank page side by side, the order swapped every round; one untimed round first.
     console.info(`Timing ${settings.runs} cold starts each of the board and of the blank page ${blank} …`)
-    await timedStart(browser, origin, blank, { kind: 'blank' }, session)
+    await timedStart(browser, origin, blank, { kind: 'blank', selector: blankPage.selector }, session)
     await timedStart(browser, origin, '/', { kind: 'board', orderIds }, session)
     const boardRuns = []
     const blankRuns = []
     for (let round = 0; round < settings.runs; round++) {
       const runBoard = () => timedStart(browser, origin, '/', { kind: 'board', orderIds }, session)
-      const runBlank = () => timedStart(browser, origin, blank, { kind: 'blank' }, session)
+      const runBlank = () => timedStart(browser, origin, blank, { kind: 'blank', selector: blankPage.selector }, session)
       if (round % 2 === 0) {
         blankRuns.push(await runBlank())
         boardRuns.push(await runBoard())
@@ -95,11 +120,17 @@ export async function main(): Promise<number> {
     console.info(`Polling for ${settings.cycles} cycles …`)
     const polling = await pollForAnHour(browser, origin, session, orderIds.length, settings.cycles)
 
+    const lighthouseRuns = Math.max(0, Number(process.env.DARVIK_LIGHTHOUSE_RUNS ?? 3))
+    console.info(`Lighthouse, ${lighthouseRuns} runs of each start …`)
+    const lighthouseResults = lighthouseRuns ? await lighthouse(origin, session, lighthouseRuns) : []
+
     // Sizes: every script and style sheet that had arrived when the board showed, in any timed start.
     const loadedBefore = (runs: Array<{ loaded: string[] }>) =>
       new Set(runs.flatMap((run) => run.loaded).map((url) => builtFile(settings.outDir, url, origin)).filter((f): f is string => f !== null))
-    const entryFiles = loadedBefore(boardRuns)
-    const blankFiles = loadedBefore(blankRuns)
+    // The start page's own style sheets travel inside it and are never fetched as files.
+    const inlined = inlinedStyleSheets(settings.outDir)
+    const entryFiles = new Set([...loadedBefore(boardRuns), ...inlined])
+    const blankFiles = new Set([...loadedBefore(blankRuns), ...inlined])
     const entryJs = [...entryFiles].filter(isScript).map((f) => sizeOf(settings.outDir, f)).sort((a, b) => b.gzip - a.gzip)
     const entryCss = [...entryFiles].filter(isStyle).map((f) => sizeOf(settings.outDir, f)).sort((a, b) => b.gzip - a.gzip)
     const entryOther = [...entryFiles].filter((f) => !isScript(f) && !isStyle(f)).map((f) => sizeOf(settings.outDir, f))
@@ -147,6 +178,7 @@ export async function main(): Promise<number> {
       pollingRequests: offCycles.length === 0 && polling.perCycle.length === settings.cycles,
       // A trend needs samples: a run shorter than 100 cycles is not judged on it.
       heap: polling.heap.length < 10 ? null : steady(heapTrend.objectBytes) && steady(heapTrend.domNodes) && steady(heapTrend.eventListeners),
+      lighthouse: lighthouseResults.length === 0 ? null : lighthouseResults.every(withinLighthouse),
     }
 
     const lines: string[] = []
@@ -183,6 +215,16 @@ export async function main(): Promise<number> {
     out(`  JS heap after GC, page objects: cycle 10 ${kB(objects.first)}, cycle ${settings.cycles} ${kB(objects.last)}; trend ${signed(kB(objects.growth), objects.growth)} over the hour against a spread of ${kB(objects.band)}`)
     out(`  DOM nodes ${nodes.first} → ${nodes.last}, event listeners ${listeners.first} → ${listeners.last}   ${verdict(checks.heap)}`)
     out(`  V8 heap with compiled code: cycle 10 ${kB(used.first)}, cycle ${settings.cycles} ${kB(used.last)}; trend ${signed(kB(used.growth), used.growth)} (the optimiser's code for hot functions)`)
+    out()
+    const { score, lcpMs, tbtMs, cls } = BUDGETS.lighthouse
+    out(`Lighthouse 12, mobile profile (simulated 4× CPU, 150 ms, 1.6 Mbit/s): budgets score ${score}, LCP ${lcpMs} ms, TBT ${tbtMs} ms, CLS ${cls} on every run`)
+    for (const mode of ['cold', 'board'] as LighthouseMode[]) {
+      const runs = lighthouseResults.filter((r) => r.mode === mode)
+      if (runs.length === 0) continue
+      const list = (pick: (r: LighthouseRun) => string) => runs.map(pick).join(' ')
+      out(`  ${mode.padEnd(5)} score ${list((r) => r.score.toFixed(2))}   LCP ${list((r) => ms(r.lcpMs))}   FCP ${list((r) => ms(r.fcpMs))}   TBT ${list((r) => ms(r.tbtMs))}   CLS ${list((r) => r.cls.toFixed(3))}   ${kB(median(runs.map((r) => r.bytes)))} transferred   ${verdict(runs.every(withinLighthouse))}`)
+      out(`        largest paint: ${runs[0].lcpElement}`)
+    }
     const missed = Object.entries(checks).filter(([, ok]) => ok === false).map(([name]) => name)
     out()
     out(`Budgets: ${missed.length === 0 ? 'all met' : `missed: ${missed.join(', ')}`}   (${Math.round((Date.now() - started) / 1000)} s)`)
@@ -220,6 +262,7 @@ export async function main(): Promise<number> {
         heap: polling.heap,
         heapTrend,
       },
+      lighthouse: lighthouseResults,
       checks,
     }
     writeFileSync(join(root, 'bench', 'report.json'), `${JSON.stringify(report, null, 2)}\n`)
@@ -230,4 +273,25 @@ export async function main(): Promise<number> {
     process.off('SIGINT', interrupted)
     process.off('SIGTERM', interrupted)
   }
+}
+
+async function voiceSettingsOf(origin: string, token: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${origin}/store/appSettings/appStoreVoiceSettings/getVoiceSetting/1`, { headers: { accessToken: token } })
+  const body = (await reply.json()) as { success: boolean; result?: Record<string, unknown> }
+  if (!body.success || !body.result) throw new Error('the stand-in gave no voice settings')
+  return body.result
+}
+
+// `npm run bench -- --soak`: a trading day of the board, its table and bench/report.json.
+async function runSoak(browser: Awaited<ReturnType<typeof launch>>, origin: string, session: Awaited<ReturnType<typeof signInThroughPage>>, started: number): Promise<number> {
+  const cycles = Number(process.env.DARVIK_SOAK_CYCLES) || SOAK.cycles
+  console.info(`Soaking for ${cycles} cycles …`)
+  const result = await soak(browser, origin, session, await voiceSettingsOf(origin, accessTokenOf(session, origin)), cycles)
+  const { checks, trends, promptMisses } = soakChecks(result)
+  const missed = Object.entries(checks).filter(([, ok]) => !ok).map(([name]) => name)
+  const lines = [`Darvik bench, soak: ${browser.version()}`, '', ...soakLines(result), '', `Checks: ${missed.length === 0 ? 'all met' : `missed: ${missed.join(', ')}`}   (${Math.round((Date.now() - started) / 1000)} s)`]
+  console.info(`\n${lines.join('\n')}`)
+  const report = { measuredAt: new Date().toISOString(), browser: browser.version(), mode: 'soak', settings: SOAK, soak: { ...result, trends, promptMisses }, checks }
+  writeFileSync(join(root, 'bench', 'report.json'), `${JSON.stringify(report, null, 2)}\n`)
+  return missed.length === 0 ? 0 : 1
 }

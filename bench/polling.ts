@@ -17,6 +17,13 @@ export function kindOf(url: string): Kind {
   return 'other'
 }
 
+// A call to the merchant service, as against the app's own files (a lazy chunk, the version file
+// of the update check that runs once the start is over).
+export function isServiceCall(url: string, origin: string): boolean {
+  const address = new URL(url)
+  return address.origin === origin && /^\/(store|common|api)\//.test(address.pathname)
+}
+
 export interface PollingResult {
   cycles: number
   perCycle: Tally[]
@@ -77,7 +84,7 @@ export async function pollForAnHour(browser: Browser, origin: string, state: Ses
     let inFlight = 0
     const tally = () => (perCycle[cycle] ??= { counts: 0, list: 0, messages: 0, other: 0 })
     page.on('request', (request) => {
-      if (new URL(request.url()).origin === origin) tally()[kindOf(request.url())] += 1
+      if (isServiceCall(request.url(), origin)) tally()[kindOf(request.url())] += 1
       inFlight += 1
     })
     const settled = () => (inFlight -= 1)

@@ -2,9 +2,9 @@ import type { Browser, Page } from 'playwright-core'
 import { phoneContext, throttle } from './browser.ts'
 import type { SessionState } from './browser.ts'
 
-// What counts as shown: the board with exactly the first tab's orders of today, the shared blank
-// page of the same build, or the sign-in form ready for input.
-export type Target = { kind: 'board'; orderIds: string[] } | { kind: 'blank' } | { kind: 'sign-in' }
+// What counts as shown: the board with exactly the first tab's orders of today, a blank page of the
+// same build (its one element), or the sign-in form ready for input.
+export type Target = { kind: 'board'; orderIds: string[] } | { kind: 'blank'; selector: string } | { kind: 'sign-in' }
 
 // Runs in the page before any of its scripts: notes the frame in which the target first stands
 // on the active page, in ms since navigation.
@@ -13,7 +13,7 @@ function watchForTarget(target: Target): void {
   const matches = (): boolean => {
     const active = document.querySelector('[data-page-active="true"]')
     if (!active) return false
-    if (target.kind === 'blank') return active.querySelector('[data-testid="placeholder"]') !== null
+    if (target.kind === 'blank') return active.querySelector(target.selector) !== null
     if (target.kind === 'sign-in') {
       const phone = active.querySelector('input[placeholder="请输入手机号"]')
       const submit = [...active.querySelectorAll('button')].some((b) => b.textContent?.trim() === '登录' && !b.disabled)

@@ -17,6 +17,7 @@ import { mountStatistics } from './statistics.ts'
 import { mountMapVendor } from './mapVendor.ts'
 import { LEGACY_PREFIX, mountLegacy } from './legacy.ts'
 import { loggedBody } from './requestLog.ts'
+import { RandomFailures } from './randomFailures.ts'
 
 export interface ServiceOptions {
   // Test mode turns on the controls under TEST_PREFIX.
@@ -24,6 +25,8 @@ export interface ServiceOptions {
 }
 
 export const TEST_PREFIX = '/__test__'
+
+const FAILURE_MODES: FailureMode[] = ['http500', 'http400', 'http403', 'unsuccessful', 'drop']
 
 // Paths the stand-in answers; everything else belongs to the app's own pages and assets.
 export const SERVICE_PREFIXES = ['/store/', '/common/', '/api/', '/maptiles/', '/mapvendor/', SOUND_PREFIX, RIDER_PAGE_PREFIX, PAYMENT_PAGE_PREFIX, LEGACY_PREFIX + '/', TEST_PREFIX + '/']
@@ -59,9 +62,22 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record
 }
 
+// Test-mode settings that live beside the state: random failures, and replies dated by the
+// stand-in's clock rather than the machine's.
+interface TestSettings {
+  random: RandomFailures
+  datesFollowClock: boolean
+}
+
 export function createService(options: ServiceOptions = {}): Service {
   const state = new ServiceState()
   const app = new Hono()
+  const settings: TestSettings = { random: new RandomFailures(), datesFollowClock: false }
+  const serviceDate = () => new Date(state.world.clock.now()).toUTCString()
+  const dated = (reply: Response) => {
+    if (settings.datesFollowClock) reply.headers.set('Date', serviceDate())
+    return reply
+  }
 
   app.use('*', async (c, next) => {
     const path = c.req.path
@@ -78,12 +94,15 @@ export function createService(options: ServiceOptions = {}): Service {
       const delay = state.takeDelay(path)
       if (delay > 0) await sleep(delay)
       const failure = state.takeFailure(path)
-      if (failure) return planned(c, failure.mode, failure.message)
+      if (failure) return dated(planned(c, failure.mode, failure.message))
+      const random = settings.random.take(path)
+      if (random) return dated(planned(c, random, '服务繁忙，请稍后再试'))
     }
     await next()
+    if (settings.datesFollowClock) c.header('Date', serviceDate())
   })
 
-  if (options.testMode) mountTestControls(app, state)
+  if (options.testMode) mountTestControls(app, state, settings)
 
   app.use('/store/*', requireSession(state))
   mountPassport(app, state)
@@ -144,10 +163,12 @@ function cutReply(bindings: NodeBindings | undefined): Response {
   return new Response(body, { status: 200, headers: { 'content-type': 'application/json', 'content-length': String(CUT_PROMISED_LENGTH) } })
 }
 
-function mountTestControls(app: Hono, state: ServiceState): void {
+function mountTestControls(app: Hono, state: ServiceState, settings: TestSettings): void {
   const controls = new Hono()
   controls.post('/reset', (c) => {
     state.reset()
+    settings.random.reset()
+    settings.datesFollowClock = false
     return c.json({ ok: true })
   })
   controls.get('/requests', (c) => c.json(state.requests))
@@ -158,13 +179,28 @@ function mountTestControls(app: Hono, state: ServiceState): void {
   controls.post('/fail', async (c) => {
     const body = await c.req.json<{ count?: number; mode?: FailureMode; message?: string; path?: string }>()
     const mode: FailureMode = body.mode ?? 'http500'
-    if (!['http500', 'http400', 'http403', 'unsuccessful', 'drop'].includes(mode)) return c.json({ ok: false, error: 'unknown mode' }, 400)
+    if (!FAILURE_MODES.includes(mode)) return c.json({ ok: false, error: 'unknown mode' }, 400)
     state.failures.push({
       mode,
       message: body.message ?? '服务繁忙，请稍后再试',
       pathPrefix: body.path ?? '',
       remaining: Math.max(1, body.count ?? 1),
     })
+    return c.json({ ok: true })
+  })
+  // { rate, paths, modes, seed }: that share of the replies under the path prefixes fails at random.
+  controls.post('/fail-rate', async (c) => {
+    const body = await c.req.json<{ rate?: number; paths?: string[]; modes?: FailureMode[]; seed?: number }>()
+    const modes = body.modes ?? ['http500']
+    if (!modes.every((mode) => FAILURE_MODES.includes(mode))) return c.json({ ok: false, error: 'unknown mode' }, 400)
+    if (typeof body.rate !== 'number' || !Array.isArray(body.paths)) return c.json({ ok: false, error: 'rate and paths are needed' }, 400)
+    settings.random.configure({ rate: body.rate, paths: body.paths.map(String), modes, seed: Number(body.seed) || 1 })
+    return c.json({ ok: true })
+  })
+  controls.get('/fail-rate', (c) => c.json(settings.random.report))
+  // { followClock }: the replies' Date header tells the stand-in's clock, as a real service tells its own.
+  controls.post('/service-dates', async (c) => {
+    settings.datesFollowClock = (await c.req.json<{ followClock?: boolean }>()).followClock === true
     return c.json({ ok: true })
   })
   controls.post('/delay', async (c) => {

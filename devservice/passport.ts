@@ -7,13 +7,16 @@ import type { ServiceState, Session } from './state.ts'
 // Paths open without a session; every other /store path needs a valid accessToken header.
 const OPEN_PATHS = ['/store/passport/login/userLogin', '/store/passport/login/smsLogin', '/store/passport/login/refresh/']
 
+// Tokens live on the stand-in's clock, so a test that moves the clock on sees them expire.
 async function issue(state: ServiceState, mobile: string, session?: Session) {
-  const now = Date.now()
+  const now = state.world.clock.now()
   const id = session?.id ?? randomUUID()
   const refreshToken = randomUUID().replace(/-/g, '')
   state.sessions.set(id, { id, mobile, refreshToken, refreshExpiresAt: now + state.refreshSeconds * 1000 })
-  const iat = Math.floor(now / 1000)
-  return { accessToken: await signToken({ sub: mobile, sid: id, iat, exp: iat + state.accessSeconds }), refreshToken }
+  // Issued now by the machine's clock (the token library refuses one from the future), expiring by
+  // the stand-in's clock, which sessionOf checks.
+  const iat = Math.floor(Date.now() / 1000)
+  return { accessToken: await signToken({ sub: mobile, sid: id, iat, exp: Math.floor(now / 1000) + state.accessSeconds }), refreshToken }
 }
 
 async function form(c: Context): Promise<Record<string, string>> {
@@ -24,7 +27,7 @@ async function form(c: Context): Promise<Record<string, string>> {
 export async function sessionOf(c: Context, state: ServiceState): Promise<Session | undefined> {
   const token = c.req.header('accessToken') ?? ''
   const claims = token ? await verifyToken(token) : undefined
-  return claims ? state.sessions.get(claims.sid) : undefined
+  return claims && claims.exp * 1000 > state.world.clock.now() ? state.sessions.get(claims.sid) : undefined
 }
 
 export function requireSession(state: ServiceState): MiddlewareHandler {
@@ -52,7 +55,7 @@ export function mountPassport(app: Hono, state: ServiceState): void {
   app.get('/store/passport/login/refresh/:refreshToken', async (c) => {
     const token = c.req.param('refreshToken')
     const session = [...state.sessions.values()].find((s) => s.refreshToken === token)
-    if (!session || session.refreshExpiresAt <= Date.now()) {
+    if (!session || session.refreshExpiresAt <= state.world.clock.now()) {
       if (session) state.sessions.delete(session.id)
       return c.json({ success: false, message: '登录已失效，请重新登录', code: 403 }, 403)
     }

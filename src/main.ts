@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { AppConfig } from './config'
 import { ENTRY_ROUTE, findRoute, tabBar, windowDefaults } from './pages'
+import { afterStart, nextTask } from './platform/afterStart'
 import { getApp } from './platform/app'
 import { installAutomation } from './platform/automation'
 import { installAudioUnlock } from './platform/audio'
@@ -21,12 +22,18 @@ app.config.globalProperties.$tab = $tab
 app.config.globalProperties.$store = $store
 connectRequestClient()
 connectVoicePlayer()
-app.mount('#app')
 
-// Launch hook: update check first, then the configuration into the app's global data.
-void import('./platform/updater').then(({ checkForUpdate }) => checkForUpdate())
-getApp().globalData.config = AppConfig
+// The modules are evaluated in one task and the app is drawn in the next, so neither holds the
+// main thread for long. The launch screen stays up in between.
+void nextTask().then(() => {
+  app.mount('#app')
 
-installAudioUnlock()
-installAutomation()
-void launch()
+  // Launch hook: update check first, then the configuration into the app's global data. The check
+  // runs once the start is over: nothing on the first screen needs it.
+  afterStart(() => void import('./platform/updater').then(({ checkForUpdate }) => checkForUpdate()))
+  getApp().globalData.config = AppConfig
+
+  installAudioUnlock()
+  installAutomation()
+  void launch()
+})

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
 import { sizeOf } from '../../bench/sizes'
-import { activePage, noToast, shot, startSignedIn, tabBarItem, toast } from './helpers'
+import { activePage, noToast, resetService, shot, signIn, startSignedIn, tabBarItem, toast } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 interface Comparison {
@@ -38,7 +38,8 @@ async function expectDrawn(page: Page, kind: string, count: number): Promise<voi
 }
 
 // The stand-in's today stops growing after business hours: its clock goes to 22:30 of its own day
-// (never past midnight), so the figures cannot move between one call and the next.
+// (never past midnight), so the figures cannot move between one call and the next. It runs before the
+// sign-in: tokens expire by that clock, and one issued before the jump would be spent.
 async function closeBusinessDay(page: Page): Promise<void> {
   const { now } = (await control(page.request, 'clock')) as { now: string }
   const [hours, minutes] = now.slice(11, 16).split(':').map(Number)
@@ -87,8 +88,10 @@ test.describe('statistics', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
     })
-    await startSignedIn(page, { quiet: true })
+    await resetService(page)
     await closeBusinessDay(page)
+    await signIn(page)
+    await expect(toast(page, '登录成功', { last: false })).toBeHidden()
     const errors = watchErrors(page)
     const overview = await asMerchant<Comparison>(page, 'GET', `${STATS}overviewDataStatistics`)
     const today = overview.currentData

@@ -1,0 +1,76 @@
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+
+export interface Preload {
+  rel: 'modulepreload' | 'preload'
+  href: string
+  as?: 'style' | 'image'
+}
+
+type Chunk = OutputChunk & { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
+
+const isChunk = (item: OutputBundle[string]): item is Chunk => item.type === 'chunk'
+
+// What a page's chunk needs before it can draw: its own script, the scripts it imports statically,
+// their style sheets and images, less what the entry loads anyway.
+export function pageFiles(bundle: OutputBundle, pageModule: RegExp, base: string): Preload[] {
+  const chunks = Object.values(bundle).filter(isChunk)
+  const page = chunks.find((chunk) => chunk.moduleIds.some((id) => pageModule.test(id)))
+  if (!page) throw new Error(`start preload: no chunk holds ${pageModule}`)
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const collect = (name: string, into: Set<string>) => {
+    if (into.has(name)) return
+    into.add(name)
+    for (const imported of byName.get(name)?.imports ?? []) collect(imported, into)
+  }
+  const withEntry = new Set<string>()
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) collect(entry.fileName, withEntry)
+  const needed = new Set<string>()
+  collect(page.fileName, needed)
+  const scripts = [...needed].filter((name) => !withEntry.has(name))
+  const metadata = (name: string) => byName.get(name)?.viteMetadata
+  const entryCss = new Set([...withEntry].flatMap((name) => [...(metadata(name)?.importedCss ?? [])]))
+  const css = new Set(scripts.flatMap((name) => [...(metadata(name)?.importedCss ?? [])]).filter((file) => !entryCss.has(file)))
+  const images = new Set(scripts.flatMap((name) => [...(metadata(name)?.importedAssets ?? [])]).filter((file) => /\.(png|jpe?g|webp|avif|gif|svg)$/.test(file)))
+  return [
+    ...scripts.map((file): Preload => ({ rel: 'modulepreload', href: base + file })),
+    ...[...css].map((file): Preload => ({ rel: 'preload', as: 'style', href: base + file })),
+    ...[...images].map((file): Preload => ({ rel: 'preload', as: 'image', href: base + file })),
+  ]
+}
+
+// Runs before the entry script: a device with no session stored opens the sign-in page at start,
+// so the sign-in page's files are fetched beside the entry instead of after it. Anything else (a
+// session, a public page in the address bar, storage that cannot be read) leaves the start as it is.
+export function preloadScript(files: Preload[], base: string): string {
+  const list = JSON.stringify(files.map((file) => [file.rel, file.href, file.as ?? '']))
+  return (
+    `(function(){try{var s=window.localStorage;if(s.getItem('ACCESS_TOKEN')&&s.getItem('REFRESH_TOKEN'))return;` +
+    `if(location.pathname.indexOf(${JSON.stringify(`${base}pages/public/`)})===0)return}catch(e){return}` +
+    `${list}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];` +
+    `if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';document.head.appendChild(l)})})()`
+  )
+}
+
+export const MARKER = '<!-- start-preload -->'
+
+export function startPreload(options: { signInPage: RegExp }): Plugin {
+  let base = '/'
+  return {
+    name: 'darvik-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // In place of the page's marker: after the charset, and before the style sheets, which would
+      // hold an inline script back until they have loaded.
+      handler(html, context) {
+        if (!context.bundle) return undefined
+        if (!html.includes(MARKER)) throw new Error(`start preload: index.html has no ${MARKER}`)
+        return html.replace(MARKER, `<script>${preloadScript(pageFiles(context.bundle, options.signInPage, base), base)}</script>`)
+      },
+    },
+  }
+}
