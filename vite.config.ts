@@ -33,8 +33,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     standInService({ testMode: process.env.DARVIK_TEST_MODE === '1' }),
     versionFile({ version: pkg.version, build: buildId }),
+    startPreload({ signInPage: /src[\\/]pages[\\/]public[\\/]login\.vue$/, board: /src[\\/]pages[\\/]index[\\/]index\.vue$/ }),
+    // After the plugin above, which adds the first pages' style sheets to the start page's.
     inlineEntryCss(),
-    startPreload({ signInPage: /src[\\/]pages[\\/]public[\\/]login\.vue$/ }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -61,13 +62,17 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The board is the first page of nearly every start: its page and the controls it
-          // draws with come as one file, not a cascade of small ones each a round trip away.
           groups: [
-            // The session store goes with the shell that starts it, never with a page that uses it.
-            { name: 'board', test: /src[\\/](pages[\\/]index[\\/](index\.vue|board\.ts)|store[\\/]index\.ts)/ },
+            // Everything the entry needs before any page, in one file: the shell, the stores, the kit.
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            // The kit's parts both first pages draw with, so that neither page's start fetches the other's
+            // file (the start-up browser test tells when another one is needed).
+            { name: 'shared', test: /node_modules[\\/]vant[\\/]es[\\/](button[\\/]|popup[\\/]style[\\/]|composables[\\/]use-(route|id)\.mjs)/, priority: 3 },
+            // The board is the first page of nearly every start with a session: its page and the
+            // controls it draws with come as one file, not a cascade of small ones each a round trip away.
+            { name: 'board', test: /src[\\/]pages[\\/]index[\\/](index\.vue|board\.ts)/, priority: 2 },
             // The sign-in page, the first page of every start with no session, and its controls.
-            { name: 'signin', test: /src[\\/](pages[\\/]public[\\/]login\.vue|components[\\/](my-verification|count-down)[\\/])/ },
+            { name: 'signin', test: /src[\\/](pages[\\/]public[\\/]login\.vue|components[\\/](my-verification|count-down)[\\/])/, priority: 1 },
           ],
         },
       },

@@ -39,22 +39,24 @@ export function pageFiles(bundle: OutputBundle, pageModule: RegExp, base: string
   ]
 }
 
-// Runs before the entry script: a device with no session stored opens the sign-in page at start,
-// so the sign-in page's files are fetched beside the entry instead of after it. Anything else (a
-// session, a public page in the address bar, storage that cannot be read) leaves the start as it is.
-export function preloadScript(files: Preload[], base: string): string {
-  const list = JSON.stringify(files.map((file) => [file.rel, file.href, file.as ?? '']))
+// Runs before the entry script, which draws one of two pages first: the board, for a device with
+// a session stored and nothing but the start address in the address bar, or the sign-in page, for a
+// device with none. That page's files are fetched beside the entry instead of after it. Anything
+// else (another page in the address bar, storage that cannot be read) leaves the start as it is.
+export function preloadScript(pages: { signIn: Preload[]; board: Preload[] }, base: string): string {
+  const list = (files: Preload[]) => JSON.stringify(files.map((file) => [file.rel, file.href, file.as ?? '']))
   return (
-    `(function(){try{var s=window.localStorage;if(s.getItem('ACCESS_TOKEN')&&s.getItem('REFRESH_TOKEN'))return;` +
-    `if(location.pathname.indexOf(${JSON.stringify(`${base}pages/public/`)})===0)return}catch(e){return}` +
-    `${list}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];` +
+    `(function(){var f;try{var s=window.localStorage,p=location.pathname;` +
+    `if(s.getItem('ACCESS_TOKEN')&&s.getItem('REFRESH_TOKEN')){if(p!==${JSON.stringify(base)}&&p!==${JSON.stringify(`${base}pages/index/index`)})return;f=${list(pages.board)}}` +
+    `else{if(p.indexOf(${JSON.stringify(`${base}pages/public/`)})===0)return;f=${list(pages.signIn)}}}catch(e){return}` +
+    `f.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];` +
     `if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';document.head.appendChild(l)})})()`
   )
 }
 
 export const MARKER = '<!-- start-preload -->'
 
-export function startPreload(options: { signInPage: RegExp }): Plugin {
+export function startPreload(options: { signInPage: RegExp; board: RegExp }): Plugin {
   let base = '/'
   return {
     name: 'darvik-start-preload',
@@ -66,10 +68,19 @@ export function startPreload(options: { signInPage: RegExp }): Plugin {
       order: 'post',
       // In place of the page's marker: after the charset, and before the style sheets, which would
       // hold an inline script back until they have loaded.
+      // The two pages' style sheets become style sheets of the start page, where the loader of the
+      // lazy pages finds them (a style sheet preloaded and then asked for by that loader was fetched
+      // twice); the inlining that follows puts them into the page beside the entry's.
       handler(html, context) {
         if (!context.bundle) return undefined
         if (!html.includes(MARKER)) throw new Error(`start preload: index.html has no ${MARKER}`)
-        return html.replace(MARKER, `<script>${preloadScript(pageFiles(context.bundle, options.signInPage, base), base)}</script>`)
+        const signIn = pageFiles(context.bundle, options.signInPage, base)
+        const board = pageFiles(context.bundle, options.board, base)
+        const isStyle = (file: Preload) => file.as === 'style'
+        const styles = [...new Set([...signIn, ...board].filter(isStyle).map((file) => file.href))]
+        const pages = { signIn: signIn.filter((file) => !isStyle(file)), board: board.filter((file) => !isStyle(file)) }
+        const links = styles.map((href) => `<link rel="stylesheet" crossorigin href="${href}">\n  `).join('')
+        return html.replace(MARKER, `<script>${preloadScript(pages, base)}</script>`).replace('</head>', `${links}</head>`)
       },
     },
   }

@@ -2,10 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { inlineEntryCss } from './inline-entry-css.ts'
-import { pageFiles, preloadScript } from './start-preload.ts'
+import { MARKER, pageFiles, preloadScript, startPreload } from './start-preload.ts'
 
 // A small build: the entry and the shell it shares with every page, the sign-in page with a
-// script of its own beside it, its style sheet and its logo, and a page of no interest.
+// script of its own beside it, its style sheet and its logo, the board with a style sheet of its
+// own, and a page of no interest.
 function bundle(): OutputBundle {
   const chunk = (fileName: string, extra: Record<string, unknown>) => ({ type: 'chunk', fileName, imports: [], isEntry: false, moduleIds: [], facadeModuleId: null, ...extra })
   const meta = (css: string[], assets: string[] = []) => ({ viteMetadata: { importedCss: new Set(css), importedAssets: new Set(assets) } })
@@ -14,6 +15,7 @@ function bundle(): OutputBundle {
     'assets/shell.js': chunk('assets/shell.js', { ...meta(['assets/shell.css']) }),
     'assets/signin.js': chunk('assets/signin.js', { imports: ['assets/shell.js', 'assets/logo.js'], moduleIds: ['/app/src/pages/public/login.vue'], ...meta(['assets/signin.css', 'assets/shell.css']) }),
     'assets/logo.js': chunk('assets/logo.js', { ...meta([], ['assets/logo.jpg']) }),
+    'assets/board.js': chunk('assets/board.js', { imports: ['assets/shell.js'], moduleIds: ['/app/src/pages/index/index.vue'], ...meta(['assets/board.css']) }),
     'assets/other.js': chunk('assets/other.js', { imports: ['assets/shell.js'], moduleIds: ['/app/src/pages/user/user.vue'], ...meta(['assets/other.css']) }),
     'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: '.a{color:red}' },
     'assets/shell.css': { type: 'asset', fileName: 'assets/shell.css', source: new TextEncoder().encode('.b{margin:0}') },
@@ -21,6 +23,7 @@ function bundle(): OutputBundle {
 }
 
 const LOGIN = /src[\\/]pages[\\/]public[\\/]login\.vue$/
+const BOARD = /src[\\/]pages[\\/]index[\\/]index\.vue$/
 
 describe('the sign-in page\'s files', () => {
   it('are its scripts, style sheets and images, less what the entry brings anyway', () => {
@@ -47,19 +50,25 @@ function runScript(storage: Record<string, string> | 'broken', path = '/') {
     },
   }
   const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) } }
-  new Function('window', 'document', 'location', preloadScript(pageFiles(bundle(), LOGIN, '/'), '/'))({ localStorage }, document, { pathname: path })
+  const pages = { signIn: pageFiles(bundle(), LOGIN, '/'), board: pageFiles(bundle(), BOARD, '/') }
+  new Function('window', 'document', 'location', preloadScript(pages, '/'))({ localStorage }, document, { pathname: path })
   return added
 }
 
 describe('the page\'s preload script', () => {
+  const SIGN_IN = ['/assets/signin.js', '/assets/logo.js', '/assets/signin.css', '/assets/logo.jpg']
+  const BOARD_FILES = ['/assets/board.js', '/assets/board.css']
+  const SESSION = { ACCESS_TOKEN: '"a"', REFRESH_TOKEN: '"r"' }
   it.each([
-    ['no session stored', {}, '/', 4],
-    ['half a session (an access token alone)', { ACCESS_TOKEN: '"a"' }, '/', 4],
-    ['a session stored', { ACCESS_TOKEN: '"a"', REFRESH_TOKEN: '"r"' }, '/', 0],
-    ['a public page in the address bar', {}, '/pages/public/regist', 0],
-    ['storage that cannot be read', 'broken' as const, '/', 0],
-  ])('with %s adds %#', (_name, storage, path, count) => {
-    expect(runScript(storage, path)).toHaveLength(count)
+    ['no session stored', {}, '/', SIGN_IN],
+    ['half a session (an access token alone)', { ACCESS_TOKEN: '"a"' }, '/', SIGN_IN],
+    ['a session stored', SESSION, '/', BOARD_FILES],
+    ['a session stored and the board in the address bar', SESSION, '/pages/index/index', BOARD_FILES],
+    ['a session stored and another page in the address bar', SESSION, '/pages/user/user', []],
+    ['a public page in the address bar', {}, '/pages/public/regist', []],
+    ['storage that cannot be read', 'broken' as const, '/', []],
+  ])('with %s asks for the files of the page drawn first', (_name, storage, path, files) => {
+    expect(runScript(storage, path).map((link) => link.href)).toEqual(files)
   })
 
   it('asks for scripts and style sheets as the app\'s loader will, and for the image as the page shows it', () => {
@@ -67,6 +76,30 @@ describe('the page\'s preload script', () => {
     expect(links.find((l) => l.href === '/assets/signin.js')).toEqual({ rel: 'modulepreload', href: '/assets/signin.js', crossOrigin: '' })
     expect(links.find((l) => l.href === '/assets/signin.css')).toEqual({ rel: 'preload', as: 'style', href: '/assets/signin.css', crossOrigin: '' })
     expect(links.find((l) => l.href === '/assets/logo.jpg')).toEqual({ rel: 'preload', as: 'image', href: '/assets/logo.jpg' })
+  })
+})
+
+describe('the start page', () => {
+  const transform = (html: string) => {
+    const plugin = startPreload({ signInPage: LOGIN, board: BOARD })
+    ;(plugin.configResolved as unknown as (c: { base: string }) => void)({ base: '/' })
+    const { handler } = plugin.transformIndexHtml as unknown as { handler: (html: string, context: { bundle?: OutputBundle }) => string | undefined }
+    return handler(html, { bundle: bundle() })
+  }
+
+  it('holds the script in place of its marker and names both pages\' style sheets as its own, once each, after the entry\'s', () => {
+    const html = transform(`<head>${MARKER}<link rel="stylesheet" crossorigin href="/assets/index.css"></head>`)!
+    const script = /<script>(.*)<\/script>/.exec(html)![1]
+    expect(script).not.toContain('.css')
+    expect(html.match(/<link rel="stylesheet"[^>]*>/g)).toEqual([
+      '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/signin.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/board.css">',
+    ])
+  })
+
+  it('stops the build without its marker', () => {
+    expect(() => transform('<head></head>')).toThrow(/no <!-- start-preload -->/)
   })
 })
 
