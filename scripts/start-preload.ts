@@ -66,11 +66,11 @@ export function startPreload(options: { signInPage: RegExp; board: RegExp }): Pl
     },
     transformIndexHtml: {
       order: 'post',
-      // In place of the page's marker: after the charset, and before the style sheets, which would
-      // hold an inline script back until they have loaded.
-      // The two pages' style sheets become style sheets of the start page, where the loader of the
-      // lazy pages finds them (a style sheet preloaded and then asked for by that loader was fetched
-      // twice); the inlining that follows puts them into the page beside the entry's.
+      // The script goes in place of the page's marker: after the charset, and before the style
+      // sheets, which would hold an inline script back until they have loaded. The two pages' style
+      // sheets become the start page's, after the entry's, where the loader of the lazy pages finds
+      // them (preloaded instead, one was fetched again by that loader); the inlining that follows
+      // puts them into the page.
       handler(html, context) {
         if (!context.bundle) return undefined
         if (!html.includes(MARKER)) throw new Error(`start preload: index.html has no ${MARKER}`)
