@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, boardTab, finishedCalls, navTitle, nextCycle, resetService, shell, signIn, touchDrag } from './helpers'
+import { activePage, boardTab, finishedCalls, navTitle, nextCycle, resetService, shell, signIn, soundSources, touchDrag } from './helpers'
 import { asMerchant, clearRequestLog, control, requestLog } from './service'
 
 const TABS = [
@@ -32,28 +32,6 @@ async function serviceRows(page: Page, value: string, extra: Record<string, stri
 
 async function serviceList(page: Page, value: string, extra: Record<string, string> = {}): Promise<string[]> {
   return (await serviceRows(page, value, extra)).map((r) => r.orderId)
-}
-
-// Every source handed to an audio element, as the page sets it: the shared player's sources.
-async function soundSources(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const sources: string[] = []
-    ;(window as unknown as { __sources: string[] }).__sources = sources
-    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
-    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-      get() {
-        return src.get!.call(this)
-      },
-      set(value: string) {
-        if (String(value).includes('/static-sounds/')) {
-          const url = new URL(String(value), location.href)
-          sources.push(url.pathname + url.search)
-        }
-        src.set!.call(this, value)
-      },
-    })
-  })
-  return () => page.evaluate(() => [...(window as unknown as { __sources: string[] }).__sources])
 }
 
 const watermark = (page: Page) =>

@@ -206,3 +206,25 @@ export async function pickOnMap(page: Page, opener: Locator, dx: number, dy: num
   await expect(picker).toHaveCount(0)
   return shown
 }
+
+// Every source handed to an audio element, as the page sets it: the shared player's sources.
+export async function soundSources(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const sources: string[] = []
+    ;(window as unknown as { __sources: string[] }).__sources = sources
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      get() {
+        return src.get!.call(this)
+      },
+      set(value: string) {
+        if (String(value).includes('/static-sounds/')) {
+          const url = new URL(String(value), location.href)
+          sources.push(url.pathname + url.search)
+        }
+        src.set!.call(this, value)
+      },
+    })
+  })
+  return () => page.evaluate(() => [...(window as unknown as { __sources: string[] }).__sources])
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, finishedCalls, navTitle, nextCycle, resetService, settle, shell, shot, signIn, startSignedIn, toast } from './helpers'
+import { activePage, finishedCalls, navTitle, nextCycle, resetService, settle, shell, shot, signIn, soundSources, startSignedIn, toast } from './helpers'
 import { asMerchant, control } from './service'
 
 const VOICE_READ = '/store/appSettings/appStoreVoiceSettings/getVoiceSetting/1'
@@ -13,26 +13,10 @@ const eventRow = (page: Page, name: string) => current(page).locator(`[data-name
 const reminderRow = (page: Page, field: string) => current(page).locator(`[data-field="${field}"]`)
 const baseSwitch = (page: Page, field: string) => current(page).locator(`[data-field="${field}"]`).getByRole('switch')
 
-// Every sound source the shared player is handed, as the page sets it.
-async function soundSources(page: Page): Promise<(marker: string) => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const sources: string[] = []
-    ;(window as unknown as { __sources: string[] }).__sources = sources
-    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
-    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-      get() {
-        return src.get!.call(this)
-      },
-      set(value: string) {
-        if (String(value).includes('/static-sounds/')) {
-          const url = new URL(String(value), location.href)
-          sources.push(url.pathname + url.search)
-        }
-        src.set!.call(this, value)
-      },
-    })
-  })
-  return async (marker) => (await page.evaluate(() => [...(window as unknown as { __sources: string[] }).__sources])).filter((s) => s.endsWith(marker))
+// The sources the shared player is handed that end in the marker.
+async function markedSources(page: Page): Promise<(marker: string) => Promise<string[]>> {
+  const sources = await soundSources(page)
+  return async (marker) => (await sources()).filter((s) => s.endsWith(marker))
 }
 
 const watermark = (page: Page) =>
@@ -66,7 +50,7 @@ async function voiceRecord(page: Page): Promise<Record<string, unknown>> {
 
 test.describe('notification settings', () => {
   test('the play code of "新订单" sets at once how often the next store message is voiced: none while off, three, then none', async ({ page }) => {
-    const played = await soundSources(page)
+    const played = await markedSources(page)
     await resetService(page)
     await page.clock.install()
     await signIn(page)
