@@ -11,18 +11,25 @@ export function usePopupPhase() {
   let timer: ReturnType<typeof setTimeout> | undefined
   onUnload(() => clearTimeout(timer))
 
-  return {
-    phase,
-    show(): void {
-      phase.value = 'show'
-    },
-    hide(): void {
-      phase.value = 'hide'
-    },
-    // The slide-out runs from now; the popup may open again once it is over.
-    closeLater(): void {
-      clearTimeout(timer)
-      timer = setTimeout(() => (phase.value = 'none'), POPUP_CLOSING_MS)
-    },
+  const show = (): void => {
+    phase.value = 'show'
   }
+  const hide = (): void => {
+    phase.value = 'hide'
+  }
+  // The slide-out runs from now; the popup may open again once it is over.
+  const closeLater = (): void => {
+    clearTimeout(timer)
+    timer = setTimeout(() => (phase.value = 'none'), POPUP_CLOSING_MS)
+  }
+  // The one control's tap: opens a closed popup, closes an open one, and does nothing while it
+  // slides out.
+  const toggle = (): void => {
+    if (phase.value === 'none') show()
+    else if (phase.value === 'show') {
+      hide()
+      closeLater()
+    }
+  }
+  return { phase, show, hide, closeLater, toggle }
 }

@@ -52,8 +52,8 @@ async function open(url = '/pages/user/sendShopDetial?type=add') {
   const form = {
     ...page,
     sheet: () => w.find('[data-testid="category-sheet"]'),
-    tag: (label: string) => w.findAll('.category-sheet__tag').find((t) => t.text() === label)!,
-    chosenTags: () => w.findAll('.category-sheet__tag.is-chosen').map((t) => t.text()),
+    tag: (label: string) => w.findAll('[data-testid="category-sheet"] .choice-popup__tag').find((t) => t.text() === label)!,
+    chosenTags: () => w.findAll('[data-testid="category-sheet"] .choice-popup__tag.is-chosen').map((t) => t.text()),
     pickerShown: () => w.find('[data-testid="map-picker"]').exists(),
     shownAddress: () => w.find('[data-testid="address-pick"]').text(),
     async openSheet() {
@@ -181,7 +181,7 @@ describe('store form checks', () => {
     vi.mocked(getBusinessCategory).mockResolvedValue(refused('服务繁忙'))
     const f = await filledUpTo(4)
     await f.openSheet()
-    expect(f.wrapper.findAll('.category-sheet__tag')).toHaveLength(0)
+    expect(f.wrapper.findAll('[data-testid="category-sheet"] .choice-popup__tag')).toHaveLength(0)
     await f.save()
     expect(toasts()).toEqual(['经营类目不能为空'])
   })
