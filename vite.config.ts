@@ -9,7 +9,7 @@ import { standInService } from './devservice/vite-plugin.ts'
 import { versionFile } from './scripts/version-file.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { inlineEntryCss } from './scripts/inline-entry-css.ts'
-import { startPreload } from './scripts/start-preload.ts'
+import { boardFirstCalls, startPreload } from './scripts/start-preload.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One id per build: the update checker compares the running build's id with the deployed version file.
@@ -33,7 +33,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     standInService({ testMode: process.env.DARVIK_TEST_MODE === '1' }),
     versionFile({ version: pkg.version, build: buildId }),
-    startPreload({ signInPage: /src[\\/]pages[\\/]public[\\/]login\.vue$/, board: /src[\\/]pages[\\/]index[\\/]index\.vue$/ }),
+    startPreload({
+      signInPage: /src[\\/]pages[\\/]public[\\/]login\.vue$/,
+      board: /src[\\/]pages[\\/]index[\\/]index\.vue$/,
+      boardCalls: boardFirstCalls(),
+    }),
     // After the plugin above, which adds the first pages' style sheets to the start page's.
     inlineEntryCss(),
   ],

@@ -1,5 +1,8 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { DELIVERY_ORDER_BASE, QUIET } from '../src/apis/deliveryOrderPaths.ts'
+import { initialQuery } from '../src/pages/index/board.ts'
+import { withQuery } from '../src/utils/url.ts'
 
 export interface Preload {
   rel: 'modulepreload' | 'preload'
@@ -39,15 +42,50 @@ export function pageFiles(bundle: OutputBundle, pageModule: RegExp, base: string
   ]
 }
 
+// A call the start page makes for the app: its address on the service and its own headers; the
+// session's token and the installation id are added as the request client adds them.
+export interface StartCall {
+  url: string
+  header: Record<string, string>
+}
+
+// The board's first step: today's counts, then the first tab's list as the board opens on it.
+export function boardFirstCalls(): StartCall[] {
+  const header = Object.fromEntries(Object.entries(QUIET).map(([key, value]) => [key, String(value)]))
+  return [
+    { url: `${DELIVERY_ORDER_BASE}currentDayCount`, header },
+    { url: withQuery(`${DELIVERY_ORDER_BASE}currentDayList`, initialQuery()), header },
+  ]
+}
+
+// Sends the board's first calls from the page, so that they travel beside the entry script instead
+// of after it; the request client takes their replies (platform/earlyCalls). Only with a token the
+// client would send as it is: one that has run out (by this device's clock, which is the client's
+// until the service has answered), is too long or cannot be read is left to the client, which
+// refreshes it first; so is a missing installation id.
+function earlyCallsScript(calls: StartCall[], serviceBase: string): string {
+  return (
+    `function e(s){try{var t=JSON.parse(s.getItem('ACCESS_TOKEN')),u=JSON.parse(s.getItem('darvik_uuid'));` +
+    `if(typeof t!=='string'||!t||t.length>8192||typeof u!=='string'||!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(u))return;` +
+    `var x=JSON.parse(atob(t.split('.')[1].replace(/-/g,'+').replace(/_/g,'/')));` +
+    `if(typeof x.exp!=='number'||x.exp<=Math.floor(Date.now()/1000))return;` +
+    `var b=${JSON.stringify(serviceBase)}||location.origin;` +
+    `window.__earlyCalls=${JSON.stringify(calls)}.map(function(c){var a=new AbortController(),h={},k;for(k in c.header)h[k]=c.header[k];h.accessToken=t;h.uuid=u;` +
+    `var r=fetch(b+c.url,{method:'GET',headers:h,credentials:'same-origin',signal:a.signal}).then(function(y){var z=[];y.headers.forEach(function(v,k){z.push([k,v])});return y.text().then(function(t){return{status:y.status,headers:z,text:t}})});r.catch(function(){});` +
+    `return{url:b+c.url,headers:h,at:performance.now(),reply:r,abort:function(){a.abort()}}})}catch(x){}}`
+  )
+}
+
 // Runs before the entry script, which draws one of two pages first: the board, for a device with
 // a session stored and nothing but the start address in the address bar, or the sign-in page, for a
-// device with none. That page's files are fetched beside the entry instead of after it. Anything
-// else (another page in the address bar, storage that cannot be read) leaves the start as it is.
-export function preloadScript(pages: { signIn: Preload[]; board: Preload[] }, base: string): string {
+// device with none. That page's files are fetched beside the entry instead of after it, and so are
+// the board's first calls. Anything else (another page in the address bar, storage that cannot be
+// read) leaves the start as it is.
+export function preloadScript(pages: { signIn: Preload[]; board: Preload[] }, base: string, calls: StartCall[] = [], serviceBase = ''): string {
   const list = (files: Preload[]) => JSON.stringify(files.map((file) => [file.rel, file.href, file.as ?? '']))
   return (
-    `(function(){var f;try{var s=window.localStorage,p=location.pathname;` +
-    `if(s.getItem('ACCESS_TOKEN')&&s.getItem('REFRESH_TOKEN')){if(p!==${JSON.stringify(base)}&&p!==${JSON.stringify(`${base}pages/index/index`)})return;f=${list(pages.board)}}` +
+    `(function(){${earlyCallsScript(calls, serviceBase)}var f;try{var s=window.localStorage,p=location.pathname;` +
+    `if(s.getItem('ACCESS_TOKEN')&&s.getItem('REFRESH_TOKEN')){if(p!==${JSON.stringify(base)}&&p!==${JSON.stringify(`${base}pages/index/index`)})return;f=${list(pages.board)};e(s)}` +
     `else{if(p.indexOf(${JSON.stringify(`${base}pages/public/`)})===0)return;f=${list(pages.signIn)}}}catch(e){return}` +
     `f.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];` +
     `if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';document.head.appendChild(l)})})()`
@@ -56,13 +94,15 @@ export function preloadScript(pages: { signIn: Preload[]; board: Preload[] }, ba
 
 export const MARKER = '<!-- start-preload -->'
 
-export function startPreload(options: { signInPage: RegExp; board: RegExp }): Plugin {
+export function startPreload(options: { signInPage: RegExp; board: RegExp; boardCalls?: StartCall[] }): Plugin {
   let base = '/'
+  let serviceBase = ''
   return {
     name: 'darvik-start-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      serviceBase = (config.env?.VITE_BASE_URL ?? '').replace(/\/+$/, '')
     },
     transformIndexHtml: {
       order: 'post',
@@ -80,7 +120,7 @@ export function startPreload(options: { signInPage: RegExp; board: RegExp }): Pl
         const styles = [...new Set([...signIn, ...board].filter(isStyle).map((file) => file.href))]
         const pages = { signIn: signIn.filter((file) => !isStyle(file)), board: board.filter((file) => !isStyle(file)) }
         const links = styles.map((href) => `<link rel="stylesheet" crossorigin href="${href}">\n  `).join('')
-        return html.replace(MARKER, `<script>${preloadScript(pages, base)}</script>`).replace('</head>', `${links}</head>`)
+        return html.replace(MARKER, `<script>${preloadScript(pages, base, options.boardCalls, serviceBase)}</script>`).replace('</head>', `${links}</head>`)
       },
     },
   }

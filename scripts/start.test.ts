@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { inlineEntryCss } from './inline-entry-css.ts'
-import { MARKER, pageFiles, preloadScript, startPreload } from './start-preload.ts'
+import { boardFirstCalls, MARKER, pageFiles, preloadScript, startPreload } from './start-preload.ts'
 
 // A small build: the entry and the shell it shares with every page, the sign-in page with a
 // script of its own beside it, its style sheet and its logo, the board with a style sheet of its
@@ -40,9 +40,11 @@ describe('the sign-in page\'s files', () => {
   })
 })
 
-// Runs the page's script against a stand-in of the browser; answers the links it added.
-function runScript(storage: Record<string, string> | 'broken', path = '/') {
+// Runs the page's script against a stand-in of the browser; answers the links it added and the
+// calls it made.
+function runScript(storage: Record<string, string> | 'broken', path = '/', serviceBase = '') {
   const added: Array<{ rel: string; href: string; as?: string; crossOrigin?: string }> = []
+  const calls: Array<{ url: string; init: RequestInit }> = []
   const localStorage = {
     getItem: (key: string) => {
       if (storage === 'broken') throw new Error('storage disabled')
@@ -50,10 +52,58 @@ function runScript(storage: Record<string, string> | 'broken', path = '/') {
     },
   }
   const document = { createElement: () => ({}), head: { appendChild: (link: (typeof added)[number]) => added.push(link) } }
+  const fetch = (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    return Promise.resolve(new Response('{"success":true}', { status: 200, headers: { 'X-Trace': 'start' } }))
+  }
+  const window: { localStorage: typeof localStorage; __earlyCalls?: Array<{ url: string; headers: Record<string, string>; reply: Promise<unknown> }> } = { localStorage }
   const pages = { signIn: pageFiles(bundle(), LOGIN, '/'), board: pageFiles(bundle(), BOARD, '/') }
-  new Function('window', 'document', 'location', preloadScript(pages, '/'))({ localStorage }, document, { pathname: path })
-  return added
+  new Function('window', 'document', 'location', 'fetch', preloadScript(pages, '/', boardFirstCalls(), serviceBase))(
+    window, document, { pathname: path, origin: 'https://shop.example' }, fetch,
+  )
+  return { added, calls, early: window.__earlyCalls }
 }
+
+const base64url = (record: object) => Buffer.from(JSON.stringify(record)).toString('base64url')
+const token = (payload: object) => `${base64url({ alg: 'HS256' })}.${base64url(payload)}.signature`
+const inAnHour = () => Math.floor(Date.now() / 1000) + 3600
+const UUID = '"6f1c2d3e-4a5b-11ef-9c0d-0242ac120002"'
+const session = (access: string, uuid = UUID) => ({ ACCESS_TOKEN: JSON.stringify(access), REFRESH_TOKEN: '"r"', darvik_uuid: uuid })
+
+describe('the board\'s first calls from the start page', () => {
+  it('go out beside the entry with the session\'s token and the installation id, and are left for the app read whole', async () => {
+    const access = token({ exp: inAnHour() })
+    const { calls, early } = runScript(session(access))
+    const headers = { loading: 'false', accessToken: access, uuid: '6f1c2d3e-4a5b-11ef-9c0d-0242ac120002' }
+    expect(calls.map((call) => call.url)).toEqual([
+      'https://shop.example/store/rider/delivery-order/currentDayCount',
+      'https://shop.example/store/rider/delivery-order/currentDayList?orderType=01&orderStatus=00&pageNumber=1&pageSize=10&sort=create_time&order=asc',
+    ])
+    for (const call of calls) expect(call.init).toMatchObject({ method: 'GET', headers, credentials: 'same-origin' })
+    expect(early!.map((call) => [call.url, call.headers])).toEqual(calls.map((call) => [call.url, headers]))
+    await expect(early![0].reply).resolves.toEqual({ status: 200, headers: [['content-type', 'text/plain;charset=UTF-8'], ['x-trace', 'start']], text: '{"success":true}' })
+  })
+
+  it('go to the service\'s own address when the build names one', () => {
+    const { calls } = runScript(session(token({ exp: inAnHour() })), '/', 'https://api.example')
+    expect(calls[0].url).toBe('https://api.example/store/rider/delivery-order/currentDayCount')
+  })
+
+  it.each([
+    ['a token that has run out', session(token({ exp: Math.floor(Date.now() / 1000) - 1 })), '/'],
+    ['a token with no time on it', session(token({ sub: 'm' })), '/'],
+    ['a token that cannot be read', session('not-a-token'), '/'],
+    ['a token too long to send', session(token({ exp: inAnHour(), pad: 'x'.repeat(9000) })), '/'],
+    ['no installation id', session(token({ exp: inAnHour() }), 'null'), '/'],
+    ['an installation id that is not one', session(token({ exp: inAnHour() }), '"abc"'), '/'],
+    ['another page in the address bar', session(token({ exp: inAnHour() })), '/pages/user/user'],
+    ['no session', {}, '/'],
+  ])('are left to the app with %s', (_name, storage, path) => {
+    const { calls, early } = runScript(storage, path)
+    expect(calls).toEqual([])
+    expect(early).toBeUndefined()
+  })
+})
 
 describe('the page\'s preload script', () => {
   const SIGN_IN = ['/assets/signin.js', '/assets/logo.js', '/assets/signin.css', '/assets/logo.jpg']
@@ -68,11 +118,11 @@ describe('the page\'s preload script', () => {
     ['a public page in the address bar', {}, '/pages/public/regist', []],
     ['storage that cannot be read', 'broken' as const, '/', []],
   ])('with %s asks for the files of the page drawn first', (_name, storage, path, files) => {
-    expect(runScript(storage, path).map((link) => link.href)).toEqual(files)
+    expect(runScript(storage, path).added.map((link) => link.href)).toEqual(files)
   })
 
   it('asks for scripts and style sheets as the app\'s loader will, and for the image as the page shows it', () => {
-    const links = runScript({})
+    const links = runScript({}).added
     expect(links.find((l) => l.href === '/assets/signin.js')).toEqual({ rel: 'modulepreload', href: '/assets/signin.js', crossOrigin: '' })
     expect(links.find((l) => l.href === '/assets/signin.css')).toEqual({ rel: 'preload', as: 'style', href: '/assets/signin.css', crossOrigin: '' })
     expect(links.find((l) => l.href === '/assets/logo.jpg')).toEqual({ rel: 'preload', as: 'image', href: '/assets/logo.jpg' })

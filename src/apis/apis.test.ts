@@ -14,6 +14,8 @@ import {
 } from './deliveryOrder'
 import { getAppVersion, getNoticeCount, getNoticeList, getSystemNoticeInfo, getSystemNoticeList, readNotice } from './message'
 import type { CreateOrderRequest, ReceiptPrintRequest } from '@/types/order'
+import { initialQuery } from '@/pages/index/board'
+import { boardFirstCalls } from '../../scripts/start-preload'
 // Shipping stores, address book and statistics share function names: each stays in its namespace.
 import * as shop from './shop'
 import * as address from './address'
@@ -191,6 +193,21 @@ describe('API functions', () => {
   it.each(table)('%s', async (_name, call, method, pathAndQuery, body, headers) => {
     await call()
     expectOnlyCall(method, pathAndQuery, body, headers)
+  })
+})
+
+// The start page makes these calls before the app has loaded; the app takes their replies only if
+// it would have made exactly the same calls.
+describe('the board\'s first calls', () => {
+  it('are the calls the board\'s first step makes, with the same headers of their own', async () => {
+    for (const [index, call] of [() => currentDayCount(), () => currentDayList(initialQuery())].entries()) {
+      sent.length = 0
+      await call()
+      const early = boardFirstCalls()[index]
+      expectOnlyCall('GET', early.url, '', early.header)
+      // Nothing but the token and the installation id is added to those headers.
+      expect(Object.keys(sent[0].headers).filter((name) => !['accesstoken', 'uuid'].includes(name) && !(name in early.header))).toEqual([])
+    }
   })
 })
 

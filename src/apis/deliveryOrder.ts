@@ -1,4 +1,5 @@
 import { http } from '@/utils/request'
+import { DELIVERY_ORDER_BASE as BASE, QUIET } from './deliveryOrderPaths'
 import type {
   CapacityChoice,
   CapacityQuote,
@@ -13,10 +14,6 @@ import type { PageQuery, PageResult } from '@/types/page'
 import type { WalletLogEntry, WalletServiceType } from '@/types/wallet'
 
 export type { PageQuery, PageResult }
-
-const BASE = '/store/rider/delivery-order/'
-// Polling calls go out without the loading indicator.
-const QUIET = { loading: false } as const
 
 const segment = (value: ServiceKey) => encodeURIComponent(String(value))
 

@@ -9,6 +9,7 @@ import { reLaunch } from '@/platform/navigation'
 import type { LegacyShop, MerchantStore, RegistrationRequest, StoreAssociation } from '@/types/legacy'
 import type { ServiceKey } from '@/types/order'
 import { getAccessToken } from '@/utils/token'
+import { withQuery } from '@/utils/url'
 
 // The body of every reply of the older host: `code` 200 done, 500 refused with `msg` to show,
 // 401 (number or text) the session is over.
@@ -34,22 +35,6 @@ const LOGIN_ROUTE = '/pages/public/login'
 export const FIRST_HUNDRED = { pageNum: 1, pageSize: 100 } as const
 
 export const isSignedOut = (code: unknown): boolean => code === 401 || code === '401'
-
-function appendEntries(search: URLSearchParams, data: unknown): void {
-  if (!data || typeof data !== 'object') return
-  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
-    if (value === undefined || value === null) continue
-    if (Array.isArray(value)) value.forEach((item) => search.append(key, String(item)))
-    else search.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-}
-
-function withQuery(url: string, data: unknown): string {
-  const search = new URLSearchParams()
-  appendEntries(search, data)
-  const query = search.toString()
-  return query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
-}
 
 function originOf(url: string): string {
   try {

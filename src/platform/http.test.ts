@@ -1,7 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setupServer } from 'msw/node'
 import { delay, http, HttpResponse } from 'msw'
+import { EARLY_REPLY_MAX_AGE } from './earlyCalls'
+import type { EarlyCall } from './earlyCalls'
 import { send, TransportError } from './http'
+import type { ReadReply } from './http'
 
 // Same origin, as the service is: a cross-origin reply would hide its headers.
 const base = `${window.location.origin}/transport`
@@ -59,5 +62,65 @@ describe('transport', () => {
     ['a call slower than its time-out', '/slow', 50],
   ])('fails %s with a transport error', async (_name, path, timeout) => {
     await expect(request(path, { timeout })).rejects.toBeInstanceOf(TransportError)
+  })
+})
+
+// What the start page leaves for the app: the board's first calls, sent before the app had loaded.
+describe('a call the start page made', () => {
+  const headers = { loading: 'false', accessToken: 'token-1', uuid: 'device-1' }
+  const url = `${base}/echo?orderStatus=00`
+  function leave(reply: Promise<ReadReply>, extra: Partial<EarlyCall> = {}) {
+    const call = { url, headers: { ...headers }, at: performance.now(), reply, abort: vi.fn(), ...extra }
+    window.__earlyCalls = [call]
+    return call
+  }
+  const answered = (): Promise<ReadReply> =>
+    Promise.resolve({ status: 200, headers: [['Content-Type', 'application/json'], ['X-Trace', 'early']], text: '{"success":true,"result":[1]}' })
+  afterEach(() => {
+    delete window.__earlyCalls
+  })
+
+  it('answers the same call once, as the network would, and the next one goes out', async () => {
+    leave(answered())
+    // The same headers in another case and order are the same call.
+    const sameCall = { uuid: 'device-1', accesstoken: 'token-1', Loading: 'false' }
+    await expect(send({ url, method: 'GET', headers: sameCall, timeout: 5000 })).resolves.toEqual({
+      statusCode: 200,
+      data: { success: true, result: [1] },
+      header: { 'content-type': 'application/json', 'x-trace': 'early' },
+    })
+    expect(seen).toHaveLength(0)
+    await send({ url, method: 'GET', headers, timeout: 5000 })
+    expect(seen).toHaveLength(1)
+  })
+
+  it.each<[string, Partial<Parameters<typeof send>[0]>, Partial<EarlyCall>]>([
+    ['another token', { headers: { ...headers, accessToken: 'token-2' } }, {}],
+    ['a header fewer', { headers: { accessToken: 'token-1', uuid: 'device-1' } }, {}],
+    ['another query', { url: `${base}/echo?orderStatus=03` }, {}],
+    ['another method', { method: 'POST', body: '{}' }, {}],
+    ['a reply older than a polling cycle', {}, { at: performance.now() - EARLY_REPLY_MAX_AGE - 1 }],
+  ])('is not taken for %s: the call goes out, the early one is ended and gone', async (_name, change, early) => {
+    const call = leave(answered(), early)
+    await send({ url, method: 'GET', headers, timeout: 5000, ...change })
+    expect(seen).toHaveLength(1)
+    expect(call.abort).toHaveBeenCalled()
+    expect(window.__earlyCalls).toEqual([])
+  })
+
+  it('leaves the calls to other addresses alone', async () => {
+    const call = leave(answered())
+    await request('/status/500')
+    expect(window.__earlyCalls).toEqual([call])
+  })
+
+  it('fails as the call would when the early one failed, and ends it at the time-out', async () => {
+    const failed = Promise.reject(new TypeError('Failed to fetch'))
+    failed.catch(() => {})
+    leave(failed)
+    await expect(send({ url, method: 'GET', headers, timeout: 5000 })).rejects.toBeInstanceOf(TransportError)
+    const stalled = leave(new Promise<ReadReply>(() => {}))
+    await expect(send({ url, method: 'GET', headers, timeout: 50 })).rejects.toThrow(/timed out after 50 ms/)
+    expect(stalled.abort).toHaveBeenCalled()
   })
 })

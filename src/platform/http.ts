@@ -1,3 +1,5 @@
+import { takeEarlyReply } from './earlyCalls'
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
 export interface TransportRequest {
@@ -29,25 +31,30 @@ function parseBody(text: string): unknown {
   }
 }
 
+// A reply read whole: status, headers and body text.
+export interface ReadReply {
+  status: number
+  headers: Array<[string, string]>
+  text: string
+}
+
+async function read(reply: Response): Promise<ReadReply> {
+  const headers: Array<[string, string]> = []
+  reply.headers.forEach((value, key) => headers.push([key, value]))
+  return { status: reply.status, headers, text: await reply.text() }
+}
+
 // Every HTTP status is a reply; only a call with no status fails. The time-out covers the body
 // too: a connection that stalls halfway through is a failed call, not a hung one.
 export async function send(request: TransportRequest): Promise<TransportReply> {
   const signal = AbortSignal.timeout(request.timeout)
   try {
-    const reply = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      credentials: 'same-origin',
-      signal,
-    })
-    const data = parseBody(await reply.text())
+    const reply = await (takeEarlyReply(request, signal) ??
+      fetch(request.url, { method: request.method, headers: request.headers, body: request.body, credentials: 'same-origin', signal }).then(read))
     const header: Record<string, string> = {}
     // Names in lower case, as HTTP/2 sends them, whatever the fetch implementation keeps.
-    reply.headers.forEach((value, key) => {
-      header[key.toLowerCase()] = value
-    })
-    return { statusCode: reply.status, data, header }
+    for (const [key, value] of reply.headers) header[key.toLowerCase()] = value
+    return { statusCode: reply.status, data: parseBody(reply.text), header }
   } catch (error) {
     throw new TransportError(signal.aborted ? `timed out after ${request.timeout} ms` : error instanceof Error ? error.message : 'request failed')
   }

@@ -7,10 +7,12 @@ import type { Method } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { StorageHelper } from './storage'
 import { noteServiceDate, serviceNow } from './serviceClock'
+import { appendEntries, joinUrl, withQuery } from './url'
 import { getAccessToken, getRefreshToken, removeToken, sessionEndedHere, setToken, tokenState } from './token'
 import type { TokenPair } from './token'
 
 export type { Method }
+export { joinUrl }
 
 export type HeaderValue = string | number | boolean
 
@@ -99,27 +101,8 @@ const MAX_CATCH_UPS = 3
 // A token this long is no token: sent as a header it would make every call fail.
 const MAX_TOKEN_LENGTH = 8192
 
-export function joinUrl(base: string, url: string): string {
-  if (/^[a-z][a-z\d+.-]*:\/\//i.test(url)) return url
-  return `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
-}
-
-function appendEntries(search: URLSearchParams, record: unknown): void {
-  if (!record || typeof record !== 'object') return
-  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
-    if (value === undefined || value === null) continue
-    if (Array.isArray(value)) value.forEach((item) => search.append(key, String(item)))
-    else search.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-}
-
 function buildUrl(config: RequestConfig, method: Method): string {
-  const search = new URLSearchParams()
-  appendEntries(search, config.params)
-  if (method === 'GET') appendEntries(search, config.data)
-  const url = joinUrl(AppConfig.baseUrl, config.url)
-  const query = search.toString()
-  return query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+  return withQuery(joinUrl(AppConfig.baseUrl, config.url), config.params, method === 'GET' ? config.data : undefined)
 }
 
 function headerValue(config: RequestConfig, name: string): HeaderValue | undefined {
