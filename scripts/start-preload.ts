@@ -2,6 +2,7 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { DELIVERY_ORDER_BASE, QUIET } from '../src/apis/deliveryOrderPaths.ts'
 import { initialQuery } from '../src/pages/index/board.ts'
+import { ACCESS_TOKEN_KEY, MAX_TOKEN_LENGTH, REFRESH_TOKEN_KEY, UUID_KEY, UUID_TEXT } from '../src/utils/sessionKeys.ts'
 import { withQuery } from '../src/utils/url.ts'
 
 export interface Preload {
@@ -65,8 +66,8 @@ export function boardFirstCalls(): StartCall[] {
 // refreshes it first; so is a missing installation id.
 function earlyCallsScript(calls: StartCall[], serviceBase: string): string {
   return (
-    `function e(s){try{var t=JSON.parse(s.getItem('ACCESS_TOKEN')),u=JSON.parse(s.getItem('darvik_uuid'));` +
-    `if(typeof t!=='string'||!t||t.length>8192||typeof u!=='string'||!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(u))return;` +
+    `function e(s){try{var t=JSON.parse(s.getItem(${JSON.stringify(ACCESS_TOKEN_KEY)})),u=JSON.parse(s.getItem(${JSON.stringify(UUID_KEY)}));` +
+    `if(typeof t!=='string'||!t||t.length>${MAX_TOKEN_LENGTH}||typeof u!=='string'||!${UUID_TEXT}.test(u))return;` +
     `var x=JSON.parse(atob(t.split('.')[1].replace(/-/g,'+').replace(/_/g,'/')));` +
     `if(typeof x.exp!=='number'||x.exp<=Math.floor(Date.now()/1000))return;` +
     `var b=${JSON.stringify(serviceBase)}||location.origin;` +
@@ -85,7 +86,7 @@ export function preloadScript(pages: { signIn: Preload[]; board: Preload[] }, ba
   const list = (files: Preload[]) => JSON.stringify(files.map((file) => [file.rel, file.href, file.as ?? '']))
   return (
     `(function(){${earlyCallsScript(calls, serviceBase)}var f;try{var s=window.localStorage,p=location.pathname;` +
-    `if(s.getItem('ACCESS_TOKEN')&&s.getItem('REFRESH_TOKEN')){if(p!==${JSON.stringify(base)}&&p!==${JSON.stringify(`${base}pages/index/index`)})return;f=${list(pages.board)};e(s)}` +
+    `if(s.getItem(${JSON.stringify(ACCESS_TOKEN_KEY)})&&s.getItem(${JSON.stringify(REFRESH_TOKEN_KEY)})){if(p!==${JSON.stringify(base)}&&p!==${JSON.stringify(`${base}pages/index/index`)})return;f=${list(pages.board)};e(s)}` +
     `else{if(p.indexOf(${JSON.stringify(`${base}pages/public/`)})===0)return;f=${list(pages.signIn)}}}catch(e){return}` +
     `f.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];` +
     `if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';document.head.appendChild(l)})})()`

@@ -7,6 +7,7 @@ import type { Method } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { StorageHelper } from './storage'
 import { noteServiceDate, serviceNow } from './serviceClock'
+import { MAX_TOKEN_LENGTH } from './sessionKeys'
 import { appendEntries, joinUrl, withQuery } from './url'
 import { getAccessToken, getRefreshToken, removeToken, sessionEndedHere, setToken, tokenState } from './token'
 import type { TokenPair } from './token'
@@ -98,8 +99,6 @@ const resent = new WeakSet<RequestConfig>()
 // How often a call was re-sent because a refresh had already finished by the time its 403 came back.
 const caughtUp = new WeakMap<RequestConfig, number>()
 const MAX_CATCH_UPS = 3
-// A token this long is no token: sent as a header it would make every call fail.
-const MAX_TOKEN_LENGTH = 8192
 
 function buildUrl(config: RequestConfig, method: Method): string {
   return withQuery(joinUrl(AppConfig.baseUrl, config.url), config.params, method === 'GET' ? config.data : undefined)

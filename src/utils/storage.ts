@@ -1,15 +1,11 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { UUID_KEY, UUID_TEXT } from './sessionKeys'
 
 // The helper keeps its entries together in one record, so `clean` clears exactly what `set` wrote
 // and `getUserInfo` can hand back all of them by key.
 const ENTRIES_KEY = 'darvik_storage'
-const UUID_KEY = 'darvik_uuid'
 
 type Entries = Record<string, unknown>
-
-// Any version of UUID in its usual text form. Anything else under the key is not an installation id
-// (a stray or damaged value, possibly huge, would go out as a header with every call).
-const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 function entries(): Entries {
   const stored = getStorageSync<Entries>(ENTRIES_KEY)

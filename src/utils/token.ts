@@ -1,12 +1,11 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { ACCESS_TOKEN_KEY as ACCESS_TOKEN, REFRESH_TOKEN_KEY as REFRESH_TOKEN } from './sessionKeys'
 
 export interface TokenPair {
   accessToken: string
   refreshToken: string
 }
 
-const ACCESS_TOKEN = 'ACCESS_TOKEN'
-const REFRESH_TOKEN = 'REFRESH_TOKEN'
 // A signed-out session the service has not heard of yet: its pair, until the revoke gets through.
 const PENDING_REVOKE = 'darvik_pending_revoke'
 
