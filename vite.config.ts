@@ -36,6 +36,8 @@ export default defineConfig({
     startPreload({
       signInPage: /src[\\/]pages[\\/]public[\\/]login\.vue$/,
       board: /src[\\/]pages[\\/]index[\\/]index\.vue$/,
+      // The tab bar under the board: its first tab chosen, the others not.
+      boardImages: /src[\\/]static[\\/]main[\\/]Tabbar[\\/](icon1_|orderCreate|icon3|icon4)\.png$/,
       boardCalls: boardFirstCalls(),
     }),
     // After the plugin above, which adds the first pages' style sheets to the start page's.

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { DELIVERY_ORDER_BASE, QUIET } from '../src/apis/deliveryOrderPaths.ts'
+import { UNREAD_MESSAGES_PATH, unreadMessagesQuery } from '../src/apis/messagePaths.ts'
 import { initialQuery } from '../src/pages/index/board.ts'
 import { ACCESS_TOKEN_KEY, MAX_TOKEN_LENGTH, REFRESH_TOKEN_KEY, UUID_KEY, UUID_TEXT } from '../src/utils/sessionKeys.ts'
 import { withQuery } from '../src/utils/url.ts'
@@ -50,12 +51,14 @@ export interface StartCall {
   header: Record<string, string>
 }
 
-// The board's first step: today's counts, then the first tab's list as the board opens on it.
+// The board's first steps: today's counts, then the first tab's list as the board opens on it, and
+// the unread messages its message chain asks for as the board shows.
 export function boardFirstCalls(): StartCall[] {
   const header = Object.fromEntries(Object.entries(QUIET).map(([key, value]) => [key, String(value)]))
   return [
     { url: `${DELIVERY_ORDER_BASE}currentDayCount`, header },
     { url: withQuery(`${DELIVERY_ORDER_BASE}currentDayList`, initialQuery()), header },
+    { url: withQuery(UNREAD_MESSAGES_PATH, unreadMessagesQuery()), header },
   ]
 }
 
@@ -93,9 +96,18 @@ export function preloadScript(pages: { signIn: Preload[]; board: Preload[] }, ba
   )
 }
 
+// Images the entry itself shows on a page, by their source files: fetched beside the entry, not
+// after it has drawn them.
+export function entryImages(bundle: OutputBundle, sources: RegExp | undefined, base: string): Preload[] {
+  if (!sources) return []
+  return Object.values(bundle)
+    .filter((item) => item.type === 'asset' && item.originalFileNames.some((name) => sources.test(name)))
+    .map((asset): Preload => ({ rel: 'preload', as: 'image', href: base + asset.fileName }))
+}
+
 export const MARKER = '<!-- start-preload -->'
 
-export function startPreload(options: { signInPage: RegExp; board: RegExp; boardCalls?: StartCall[] }): Plugin {
+export function startPreload(options: { signInPage: RegExp; board: RegExp; boardImages?: RegExp; boardCalls?: StartCall[] }): Plugin {
   let base = '/'
   let serviceBase = ''
   return {
@@ -116,7 +128,7 @@ export function startPreload(options: { signInPage: RegExp; board: RegExp; board
         if (!context.bundle) return undefined
         if (!html.includes(MARKER)) throw new Error(`start preload: index.html has no ${MARKER}`)
         const signIn = pageFiles(context.bundle, options.signInPage, base)
-        const board = pageFiles(context.bundle, options.board, base)
+        const board = [...pageFiles(context.bundle, options.board, base), ...entryImages(context.bundle, options.boardImages, base)]
         const isStyle = (file: Preload) => file.as === 'style'
         const styles = [...new Set([...signIn, ...board].filter(isStyle).map((file) => file.href))]
         const pages = { signIn: signIn.filter((file) => !isStyle(file)), board: board.filter((file) => !isStyle(file)) }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { inlineEntryCss } from './inline-entry-css.ts'
-import { boardFirstCalls, MARKER, pageFiles, preloadScript, startPreload } from './start-preload.ts'
+import { boardFirstCalls, entryImages, MARKER, pageFiles, preloadScript, startPreload } from './start-preload.ts'
 
 // A small build: the entry and the shell it shares with every page, the sign-in page with a
 // script of its own beside it, its style sheet and its logo, the board with a style sheet of its
@@ -17,8 +17,8 @@ function bundle(): OutputBundle {
     'assets/logo.js': chunk('assets/logo.js', { ...meta([], ['assets/logo.jpg']) }),
     'assets/board.js': chunk('assets/board.js', { imports: ['assets/shell.js'], moduleIds: ['/app/src/pages/index/index.vue'], ...meta(['assets/board.css']) }),
     'assets/other.js': chunk('assets/other.js', { imports: ['assets/shell.js'], moduleIds: ['/app/src/pages/user/user.vue'], ...meta(['assets/other.css']) }),
-    'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: '.a{color:red}' },
-    'assets/shell.css': { type: 'asset', fileName: 'assets/shell.css', source: new TextEncoder().encode('.b{margin:0}') },
+    'assets/index.css': { type: 'asset', fileName: 'assets/index.css', originalFileNames: [], source: '.a{color:red}' },
+    'assets/shell.css': { type: 'asset', fileName: 'assets/shell.css', originalFileNames: [], source: new TextEncoder().encode('.b{margin:0}') },
   } as unknown as OutputBundle
 }
 
@@ -78,6 +78,7 @@ describe('the board\'s first calls from the start page', () => {
     expect(calls.map((call) => call.url)).toEqual([
       'https://shop.example/store/rider/delivery-order/currentDayCount',
       'https://shop.example/store/rider/delivery-order/currentDayList?orderType=01&orderStatus=00&pageNumber=1&pageSize=10&sort=create_time&order=asc',
+      'https://shop.example/store/message/storeMessage/all?status=UN_READY&pageNumber=1&pageSize=10&sort=createTime&order=desc',
     ])
     for (const call of calls) expect(call.init).toMatchObject({ method: 'GET', headers, credentials: 'same-origin' })
     expect(early!.map((call) => [call.url, call.headers])).toEqual(calls.map((call) => [call.url, headers]))
@@ -146,6 +147,23 @@ describe('the start page', () => {
       '<link rel="stylesheet" crossorigin href="/assets/signin.css">',
       '<link rel="stylesheet" crossorigin href="/assets/board.css">',
     ])
+  })
+
+  it('has the board start ask for the images the entry shows under the board, and no other', () => {
+    const images = {
+      ...bundle(),
+      'assets/home_.png': { type: 'asset', fileName: 'assets/home_.png', originalFileNames: ['src/static/tabs/home_.png'] },
+      'assets/home.png': { type: 'asset', fileName: 'assets/home.png', originalFileNames: ['src/static/tabs/home.png'] },
+    } as unknown as OutputBundle
+    const shown = /src[\\/]static[\\/]tabs[\\/]home_\.png$/
+    expect(entryImages(images, shown, '/')).toEqual([{ rel: 'preload', as: 'image', href: '/assets/home_.png' }])
+    expect(entryImages(images, undefined, '/')).toEqual([])
+    const plugin = startPreload({ signInPage: LOGIN, board: BOARD, boardImages: shown })
+    ;(plugin.configResolved as unknown as (c: { base: string }) => void)({ base: '/' })
+    const { handler } = plugin.transformIndexHtml as unknown as { handler: (html: string, context: { bundle?: OutputBundle }) => string | undefined }
+    const script = /<script>(.*)<\/script>/.exec(handler(`<head>${MARKER}</head>`, { bundle: images })!)![1]
+    const board = JSON.parse(/f=(\[\[.*?\]\]);e\(s\)/.exec(script)![1]) as string[][]
+    expect(board.map((link) => link[1])).toEqual(['/assets/board.js', '/assets/home_.png'])
   })
 
   it('stops the build without its marker', () => {

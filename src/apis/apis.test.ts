@@ -200,7 +200,7 @@ describe('API functions', () => {
 // it would have made exactly the same calls.
 describe('the board\'s first calls', () => {
   it('are the calls the board\'s first step makes, with the same headers of their own', async () => {
-    for (const [index, call] of [() => currentDayCount(), () => currentDayList(initialQuery())].entries()) {
+    for (const [index, call] of [() => currentDayCount(), () => currentDayList(initialQuery()), () => getNoticeCount()].entries()) {
       sent.length = 0
       await call()
       const early = boardFirstCalls()[index]

@@ -1,4 +1,6 @@
 import { http } from '@/utils/request'
+import { QUIET } from './deliveryOrderPaths'
+import { UNREAD_MESSAGES_PATH, unreadMessagesQuery } from './messagePaths'
 import type { StoreMessage, SystemArticle } from '@/types/message'
 import type { ServiceKey } from '@/types/order'
 import type { PageQuery, PageResult } from '@/types/page'
@@ -20,9 +22,9 @@ export interface NoticeCount {
 export function getNoticeCount() {
   return http.request<NoticeCount>({
     method: 'GET',
-    url: '/store/message/storeMessage/all',
-    params: { status: 'UN_READY', pageNumber: 1, pageSize: 10, sort: 'createTime', order: 'desc' },
-    header: { loading: false },
+    url: UNREAD_MESSAGES_PATH,
+    params: unreadMessagesQuery(),
+    header: { ...QUIET },
   })
 }
 

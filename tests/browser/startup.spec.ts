@@ -17,7 +17,8 @@ const isBoardFile = (path: string) => /\/assets\/board-.*\.js$/.test(path)
 // Every style sheet of both first pages travels in the start page.
 const isStyleSheet = (path: string) => path.endsWith('.css')
 const isEntryScript = (path: string) => /\/assets\/index-.*\.js$/.test(path)
-const isBoardCall = (path: string) => /\/store\/rider\/delivery-order\/currentDay(Count|List)$/.test(path)
+const isBoardCall = (path: string) => /\/store\/(rider\/delivery-order\/currentDay(Count|List)|message\/storeMessage\/all)$/.test(path)
+const isImage = (path: string) => /\.(png|jpe?g|webp|svg)$/.test(path)
 
 // The entry script arrives late, as on a weak link: a file asked for before it had arrived was
 // asked for by the page itself, not by the app, which runs after it.
@@ -58,7 +59,7 @@ test.describe('start-up', () => {
     await expect.poll(() => names.includes('/version.json'), { timeout: 8000 }).toBe(true)
   })
 
-  test('a signed-in start fetches the board\'s files and its first counts and list beside the entry, nothing of the sign-in page, and draws the board from the style in the page', async ({ page }) => {
+  test('a signed-in start fetches the board\'s files, its images and its first counts, list and messages beside the entry, nothing of the sign-in page, and draws the board from the style in the page', async ({ page }) => {
     await resetService(page)
     await signIn(page)
     const names = fetched(page)
@@ -68,11 +69,17 @@ test.describe('start-up', () => {
     await expect(activePage(page).locator('.order-card').first()).toBeVisible()
     expect(names.filter(isSignInFile)).toEqual([])
     expect(names.filter(isBoardFile)).toHaveLength(1)
-    // The counts and the list, each asked for once: the app took the page's replies.
-    expect(names.filter(isBoardCall)).toEqual(['/store/rider/delivery-order/currentDayCount', '/store/rider/delivery-order/currentDayList'])
+    // The counts, the list and the unread messages, each asked for once: the app took the page's replies.
+    expect(names.filter(isBoardCall)).toEqual([
+      '/store/rider/delivery-order/currentDayCount',
+      '/store/rider/delivery-order/currentDayList',
+      '/store/message/storeMessage/all',
+    ])
     await expect(activePage(page).locator('.board__tab[data-value="00-01"] .board__tab-count')).not.toHaveText('0')
     const { entryEnd, starts } = await requestTimes(page)
-    for (const file of starts.filter((t) => isBoardFile(t.path) || isBoardCall(t.path))) expect(file.start).toBeLessThan(entryEnd)
+    // The tab bar's icons among the images: every image the board start shows was asked for by the page.
+    expect(starts.filter((t) => isImage(t.path)).length).toBeGreaterThanOrEqual(4)
+    for (const file of starts.filter((t) => isBoardFile(t.path) || isBoardCall(t.path) || isImage(t.path))) expect(file.start, file.path).toBeLessThan(entryEnd)
     expect(names.filter(isStyleSheet)).toEqual([])
     // The kit's styles apply: the first card's button is drawn as a button of the kit.
     const radius = await activePage(page).locator('.order-card .van-button').first().evaluate((el) => getComputedStyle(el).borderRadius)
