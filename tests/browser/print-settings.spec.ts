@@ -208,7 +208,9 @@ test.describe('print settings', () => {
     // No camera in this browser: the picture is the way in.
     await expect(status).toHaveText('无法使用相机，请从相册选择含条码的图片')
     await shot(page, `${SHOTS}/scanner.png`)
-    await scanner.getByTestId('scanner-file').setInputFiles({ name: 'logo.jpg', mimeType: 'image/jpeg', buffer: readFileSync('src/static/logo.jpg') })
+    // A picture of the page itself holds no code.
+    const noCode = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 200 } })
+    await scanner.getByTestId('scanner-file').setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: noCode })
     await expect(status).toHaveText('未识别到条码，请换一张图片')
     await scanner.getByTestId('scanner-file').setInputFiles({ name: 'printer.png', mimeType: 'image/png', buffer: await barcodePicture('960238952') })
     await expect(status).toHaveText('已识别：960238952')

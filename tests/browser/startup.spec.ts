@@ -12,7 +12,7 @@ function fetched(page: Page): string[] {
   return names
 }
 
-const isSignInFile = (path: string) => /\/assets\/(signin-.*\.js|logo-.*\.jpg)$/.test(path)
+const isSignInFile = (path: string) => /\/assets\/signin-.*\.js$/.test(path)
 const isBoardFile = (path: string) => /\/assets\/board-.*\.js$/.test(path)
 // Every style sheet of both first pages travels in the start page.
 const isStyleSheet = (path: string) => path.endsWith('.css')
@@ -44,11 +44,10 @@ test.describe('start-up', () => {
     await slowEntry(page)
     await page.goto('/')
     await expect(activePage(page).getByPlaceholder('请输入手机号')).toBeVisible()
-    // The sign-in script and the logo, each fetched once: the app's own loader takes what the page
-    // asked for instead of fetching it again.
-    const signInFiles = names.filter(isSignInFile)
-    expect(signInFiles).toHaveLength(2)
-    expect(new Set(signInFiles).size).toBe(2)
+    // The sign-in script, fetched once: the app's own loader takes what the page asked for instead
+    // of fetching it again. The logo comes inside that script: no image to wait for.
+    expect(names.filter(isSignInFile)).toHaveLength(1)
+    expect(names.filter(isImage)).toEqual([])
     expect(names.filter(isStyleSheet)).toEqual([])
     const { entryEnd, starts } = await requestTimes(page)
     for (const file of starts.filter((t) => isSignInFile(t.path))) expect(file.start).toBeLessThan(entryEnd)
