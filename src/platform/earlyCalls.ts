@@ -1,6 +1,6 @@
 import type { ReadReply, TransportRequest } from './http'
 
-// A call the start page made before the app had loaded (the board's first counts and list), for
+// A call the start page made before the app had loaded (one of the board's first calls), for
 // the app's own first call of the same kind to take instead of asking the service again.
 export interface EarlyCall {
   url: string
