@@ -10,6 +10,7 @@ import { versionFile } from './scripts/version-file.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { inlineEntryCss } from './scripts/inline-entry-css.ts'
 import { boardFirstCalls, startPreload } from './scripts/start-preload.ts'
+import { precompressed } from './scripts/precompressed.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One id per build: the update checker compares the running build's id with the deployed version file.
@@ -36,12 +37,11 @@ export default defineConfig({
     startPreload({
       signInPage: /src[\\/]pages[\\/]public[\\/]login\.vue$/,
       board: /src[\\/]pages[\\/]index[\\/]index\.vue$/,
-      // The tab bar under the board: its first tab chosen, the others not.
-      boardImages: /src[\\/]static[\\/]main[\\/]Tabbar[\\/](icon1_|orderCreate|icon3|icon4)\.png$/,
       boardCalls: boardFirstCalls(),
     }),
     // After the plugin above, which adds the first pages' style sheets to the start page's.
     inlineEntryCss(),
+    precompressed(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -70,6 +70,10 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // Everything the entry needs before any page, in one file: the shell, the stores, the kit.
+            // The framework and its store, a file of their own beside the rest of the entry: they change
+            // far less often than the app, so a phone keeps them across its updates, and on a weak link
+            // the two halves come down side by side instead of one after the other on one connection.
+            { name: 'vue', test: /node_modules[\\/](@vue|pinia)[\\/]/, priority: 4 },
             { name: 'start', tags: ['$initial'], priority: 3 },
             // The kit's parts both first pages draw with, so that neither page's start fetches the other's
             // file (the start-up browser test tells when another one is needed).

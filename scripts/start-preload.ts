@@ -96,18 +96,9 @@ export function preloadScript(pages: { signIn: Preload[]; board: Preload[] }, ba
   )
 }
 
-// Images the entry itself shows on a page, by their source files: fetched beside the entry, not
-// after it has drawn them.
-export function entryImages(bundle: OutputBundle, sources: RegExp | undefined, base: string): Preload[] {
-  if (!sources) return []
-  return Object.values(bundle)
-    .filter((item) => item.type === 'asset' && item.originalFileNames.some((name) => sources.test(name)))
-    .map((asset): Preload => ({ rel: 'preload', as: 'image', href: base + asset.fileName }))
-}
-
 export const MARKER = '<!-- start-preload -->'
 
-export function startPreload(options: { signInPage: RegExp; board: RegExp; boardImages?: RegExp; boardCalls?: StartCall[] }): Plugin {
+export function startPreload(options: { signInPage: RegExp; board: RegExp; boardCalls?: StartCall[] }): Plugin {
   let base = '/'
   let serviceBase = ''
   return {
@@ -128,7 +119,7 @@ export function startPreload(options: { signInPage: RegExp; board: RegExp; board
         if (!context.bundle) return undefined
         if (!html.includes(MARKER)) throw new Error(`start preload: index.html has no ${MARKER}`)
         const signIn = pageFiles(context.bundle, options.signInPage, base)
-        const board = [...pageFiles(context.bundle, options.board, base), ...entryImages(context.bundle, options.boardImages, base)]
+        const board = pageFiles(context.bundle, options.board, base)
         const isStyle = (file: Preload) => file.as === 'style'
         const styles = [...new Set([...signIn, ...board].filter(isStyle).map((file) => file.href))]
         const pages = { signIn: signIn.filter((file) => !isStyle(file)), board: board.filter((file) => !isStyle(file)) }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { inlineEntryCss } from './inline-entry-css.ts'
-import { boardFirstCalls, entryImages, MARKER, pageFiles, preloadScript, startPreload } from './start-preload.ts'
+import { boardFirstCalls, MARKER, pageFiles, preloadScript, startPreload } from './start-preload.ts'
 
 // A small build: the entry and the shell it shares with every page, the sign-in page with a
 // script of its own beside it, its style sheet and its logo, the board with a style sheet of its
@@ -147,23 +147,6 @@ describe('the start page', () => {
       '<link rel="stylesheet" crossorigin href="/assets/signin.css">',
       '<link rel="stylesheet" crossorigin href="/assets/board.css">',
     ])
-  })
-
-  it('has the board start ask for the images the entry shows under the board, and no other', () => {
-    const images = {
-      ...bundle(),
-      'assets/home_.png': { type: 'asset', fileName: 'assets/home_.png', originalFileNames: ['src/static/tabs/home_.png'] },
-      'assets/home.png': { type: 'asset', fileName: 'assets/home.png', originalFileNames: ['src/static/tabs/home.png'] },
-    } as unknown as OutputBundle
-    const shown = /src[\\/]static[\\/]tabs[\\/]home_\.png$/
-    expect(entryImages(images, shown, '/')).toEqual([{ rel: 'preload', as: 'image', href: '/assets/home_.png' }])
-    expect(entryImages(images, undefined, '/')).toEqual([])
-    const plugin = startPreload({ signInPage: LOGIN, board: BOARD, boardImages: shown })
-    ;(plugin.configResolved as unknown as (c: { base: string }) => void)({ base: '/' })
-    const { handler } = plugin.transformIndexHtml as unknown as { handler: (html: string, context: { bundle?: OutputBundle }) => string | undefined }
-    const script = /<script>(.*)<\/script>/.exec(handler(`<head>${MARKER}</head>`, { bundle: images })!)![1]
-    const board = JSON.parse(/f=(\[\[.*?\]\]);e\(s\)/.exec(script)![1]) as string[][]
-    expect(board.map((link) => link[1])).toEqual(['/assets/board.js', '/assets/home_.png'])
   })
 
   it('stops the build without its marker', () => {

@@ -1,9 +1,12 @@
-// Install the tools first: npm install --prefix /tmp/icontools svg2ttf svgicons2svgfont @resvg/resvg-js
+// Install the tools first: npm install --prefix /tmp/icontools svg2ttf svgicons2svgfont @resvg/resvg-js,
+// and fontTools (Debian: apt-get install python3-fonttools python3-brotli; PYFTSUBSET names another command).
 // Then run by hand: node scripts/icons/build.mjs (set ICON_TOOLS to use another tools folder).
-// Rebuilds the tab bar PNGs, the map marker PNGs and the two icon fonts in src/static from the SVG files beside this script.
+// Rebuilds the tab bar drawings, the map marker PNGs and the two icon fonts in src/static from the SVG files beside this script.
 // The outputs are committed, so the tools stay out of package.json and nothing in the build or CI runs this.
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { execFileSync } from 'node:child_process'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { Readable } from 'node:stream'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -22,14 +25,14 @@ const GREEN = '#12b76a'
 const FONT_TIMESTAMP = 1735689600
 
 const tabIcons = [
-  { source: 'tab-home.svg', out: 'main/Tabbar/icon1.png', color: GREY },
-  { source: 'tab-home-active.svg', out: 'main/Tabbar/icon1_.png', color: BLUE },
-  { source: 'tab-create.svg', out: 'main/Tabbar/orderCreate.png', color: GREY },
-  { source: 'tab-create-active.svg', out: 'main/Tabbar/orderCreateSelect.png', color: BLUE },
-  { source: 'tab-stats.svg', out: 'main/Tabbar/icon3.png', color: GREY },
-  { source: 'tab-stats-active.svg', out: 'main/Tabbar/icon3_.png', color: BLUE },
-  { source: 'tab-me.svg', out: 'main/Tabbar/icon4.png', color: GREY },
-  { source: 'tab-me-active.svg', out: 'main/Tabbar/icon4_.png', color: BLUE },
+  { source: 'tab-home.svg', out: 'main/Tabbar/icon1.svg', color: GREY },
+  { source: 'tab-home-active.svg', out: 'main/Tabbar/icon1_.svg', color: BLUE },
+  { source: 'tab-create.svg', out: 'main/Tabbar/orderCreate.svg', color: GREY },
+  { source: 'tab-create-active.svg', out: 'main/Tabbar/orderCreateSelect.svg', color: BLUE },
+  { source: 'tab-stats.svg', out: 'main/Tabbar/icon3.svg', color: GREY },
+  { source: 'tab-stats-active.svg', out: 'main/Tabbar/icon3_.svg', color: BLUE },
+  { source: 'tab-me.svg', out: 'main/Tabbar/icon4.svg', color: GREY },
+  { source: 'tab-me-active.svg', out: 'main/Tabbar/icon4_.svg', color: BLUE },
 ]
 
 // Map markers and the navigation bar arrow: drawn 90×90 for 30 CSS px on a 3× screen.
@@ -41,8 +44,8 @@ const mapIcons = [
 ]
 
 const fonts = [
-  { family: 'yticon', glyph: 'bell', source: 'glyph-bell.svg', codePoint: 0xe744, out: 'yticon.ttf' },
-  { family: 'iconfont', glyph: 'search', source: 'glyph-search.svg', codePoint: 0xe854, out: 'iconfont.ttf' },
+  { family: 'yticon', glyph: 'bell', source: 'glyph-bell.svg', codePoint: 0xe744, out: 'yticon.woff2' },
+  { family: 'iconfont', glyph: 'search', source: 'glyph-search.svg', codePoint: 0xe854, out: 'iconfont.woff2' },
 ]
 
 async function loadTools() {
@@ -58,6 +61,11 @@ async function loadTools() {
     console.error(`Icon tools not found in ${toolsDir}; see the first line of this script.`)
     throw error
   }
+}
+
+// Whitespace between elements and line breaks in attributes go: the drawing is unchanged.
+function tabIconSvg(svg) {
+  return svg.replace(/>\s+</g, '><').replace(/\s+/g, ' ').trim() + '\n'
 }
 
 function renderPng(Resvg, svg) {
@@ -89,11 +97,11 @@ async function writeOutput(out, data) {
 async function main() {
   const { Resvg, svg2ttf, SVGIcons2SVGFontStream } = await loadTools()
 
-  for (const icon of [...tabIcons, ...mapIcons]) {
-    const source = await readFile(join(here, icon.source), 'utf8')
-    // Sources draw in currentColor so one shape file serves any tint (white details are fixed).
-    await writeOutput(icon.out, renderPng(Resvg, source.replaceAll('currentColor', icon.color)))
-  }
+  // Sources draw in currentColor so one shape file serves any tint (white details are fixed).
+  const tinted = async (icon) => (await readFile(join(here, icon.source), 'utf8')).replaceAll('currentColor', icon.color)
+  // The tab bar's icons stay drawings, a few hundred bytes each, carried in the app's script.
+  for (const icon of tabIcons) await writeOutput(icon.out, tabIconSvg(await tinted(icon)))
+  for (const icon of mapIcons) await writeOutput(icon.out, renderPng(Resvg, await tinted(icon)))
 
   for (const font of fonts) {
     const glyphSvg = await readFile(join(here, font.source), 'utf8')
@@ -105,7 +113,18 @@ async function main() {
       // The tool fills an empty vendor URL with its own site; the project has none, so name the app instead.
       url: 'Darvik',
     })
-    await writeOutput(font.out, Buffer.from(ttf.buffer))
+    // The app carries these fonts inside its script, so they go out as WOFF2: under half the TrueType's size.
+    const work = await mkdtemp(join(tmpdir(), 'icon-font-'))
+    try {
+      const ttfFile = join(work, 'font.ttf')
+      const woff2File = join(work, 'font.woff2')
+      await writeFile(ttfFile, Buffer.from(ttf.buffer))
+      const [command, ...prefix] = process.env.PYFTSUBSET ? [process.env.PYFTSUBSET] : ['python3', '-m', 'fontTools.subset']
+      execFileSync(command, [...prefix, ttfFile, '--unicodes=*', '--flavor=woff2', `--output-file=${woff2File}`], { stdio: 'inherit' })
+      await writeOutput(font.out, await readFile(woff2File))
+    } finally {
+      await rm(work, { recursive: true, force: true })
+    }
   }
 }
 

@@ -47,7 +47,7 @@ let store: ReturnType<Bussness['useBussnessStore']>
 let voice: typeof import('./voiceplay')
 
 // Fresh modules each time: the player wires itself to the shared audio once per app start.
-beforeEach(async () => {
+async function startApp() {
   vi.useFakeTimers({ now: 0 })
   audio.reset()
   vi.resetModules()
@@ -57,6 +57,14 @@ beforeEach(async () => {
   store = bussness.useBussnessStore()
   voice.attachVoiceQueue(store)
   bussness.setVoiceStarter(voice.playVoiceQueue)
+}
+
+// Most cases play on a player already started (the page loaded a while ago), from time 0.
+beforeEach(async () => {
+  await startApp()
+  voice.playVoiceQueue()
+  vi.advanceTimersByTime(voice.VOICE_START_MS)
+  vi.setSystemTime(0)
 })
 
 afterEach(() => {
@@ -138,6 +146,42 @@ describe('playVoiceQueue', () => {
     vi.advanceTimersByTime(4000)
     store.set_voice_add('/voice/b.mp3')
     expect(audio.log).toEqual(['play /voice/a.mp3 @0', 'pause @1000', 'play /voice/b.mp3 @5000'])
+  })
+})
+
+describe('the player\'s start', () => {
+  beforeEach(startApp)
+
+  it('plays a prompt queued as the app starts a moment after the page has loaded, once, with the next after it as usual', () => {
+    store.set_voice_add('/voice/a.mp3')
+    store.set_voice_add('/voice/b.mp3')
+    vi.advanceTimersByTime(voice.VOICE_START_MS - 1)
+    expect(audio.log).toEqual([])
+    expect(audio.player.src).toBe('')
+    vi.advanceTimersByTime(1)
+    endAfter(500)
+    vi.advanceTimersByTime(300)
+    endAfter(500)
+    expect(audio.log).toEqual([`play /voice/a.mp3 @${voice.VOICE_START_MS}`, `play /voice/b.mp3 @${voice.VOICE_START_MS + 800}`, `pause @${voice.VOICE_START_MS + 1300}`])
+  })
+
+  it('waits for the page to finish loading, then the same moment more', () => {
+    let state: DocumentReadyState = 'loading'
+    vi.spyOn(document, 'readyState', 'get').mockImplementation(() => state)
+    store.set_voice_add('/voice/a.mp3')
+    vi.advanceTimersByTime(10_000)
+    expect(audio.log).toEqual([])
+    state = 'complete'
+    window.dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(voice.VOICE_START_MS)
+    expect(audio.log).toEqual([`play /voice/a.mp3 @${10_000 + voice.VOICE_START_MS}`])
+  })
+
+  it('plays nothing for a queue emptied before it started', () => {
+    store.set_voice_add('/voice/a.mp3')
+    store.set_voice_remove()
+    vi.advanceTimersByTime(voice.VOICE_START_MS)
+    expect(audio.log).toEqual([])
   })
 })
 

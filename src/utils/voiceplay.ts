@@ -1,5 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { AppConfig } from '@/config'
+import { afterStart } from '@/platform/afterStart'
 import { getBackgroundAudio } from '@/platform/audio'
 import type { AudioError, BackgroundAudio } from '@/platform/audio'
 
@@ -18,7 +19,13 @@ export function attachVoiceQueue(source: VoiceQueue): void {
   queue.value = source
 }
 
+// The player starts this long after the page has loaded: a prompt waiting at start-up would
+// otherwise fetch its sound while the first screen still waits on its own files on a weak link.
+export const VOICE_START_MS = 1000
+
 let player: BackgroundAudio | null = null
+let started = false
+let starting = false
 let pending: ReturnType<typeof setTimeout> | null = null
 const locked = shallowRef(false)
 
@@ -102,6 +109,16 @@ function ensurePlayer(): BackgroundAudio {
 
 // Plays the queue from its head. The store wakes it when a sound enters the empty queue.
 export function playVoiceQueue(): void {
+  if (!started) {
+    if (!starting) {
+      starting = true
+      afterStart(() => {
+        started = true
+        playVoiceQueue()
+      }, VOICE_START_MS)
+    }
+    return
+  }
   const audio = ensurePlayer()
   cancelPending()
   if (!loadHead(audio)) return

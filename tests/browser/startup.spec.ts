@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { activePage, navTitle, resetService, signIn } from './helpers'
+import { activePage, navTitle, resetService, signIn, soundSources } from './helpers'
+import { control } from './service'
 
 // Every address a start fetched, in order (the app fetches nothing from elsewhere).
 function fetched(page: Page): string[] {
@@ -17,8 +18,11 @@ const isBoardFile = (path: string) => /\/assets\/board-.*\.js$/.test(path)
 // Every style sheet of both first pages travels in the start page.
 const isStyleSheet = (path: string) => path.endsWith('.css')
 const isEntryScript = (path: string) => /\/assets\/index-.*\.js$/.test(path)
+const isFrameworkFile = (path: string) => /\/assets\/vue-.*\.js$/.test(path)
 const isBoardCall = (path: string) => /\/store\/(rider\/delivery-order\/currentDay(Count|List)|message\/storeMessage\/all)$/.test(path)
 const isImage = (path: string) => /\.(png|jpe?g|webp|svg)$/.test(path)
+const isFont = (path: string) => /\.(woff2?|ttf|otf)$/.test(path)
+const isSound = (path: string) => /\.(wav|mp3|m4a|ogg)$/.test(path)
 
 // The entry script arrives late, as on a weak link: a file asked for before it had arrived was
 // asked for by the page itself, not by the app, which runs after it.
@@ -58,16 +62,24 @@ test.describe('start-up', () => {
     await expect.poll(() => names.includes('/version.json'), { timeout: 8000 }).toBe(true)
   })
 
-  test('a signed-in start fetches the board\'s files, its images and its first counts, list and messages beside the entry, nothing of the sign-in page, and draws the board from the style in the page', async ({ page }) => {
+  test('a signed-in start fetches the board\'s files and its first counts, list and messages beside the entry, nothing of the sign-in page, no image, and draws the board from the style in the page', async ({ page }) => {
     await resetService(page)
     await signIn(page)
     const names = fetched(page)
+    const encodings = new Map<string, string>()
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname
+      if (response.request().resourceType() === 'document' || isEntryScript(path) || isFrameworkFile(path) || isBoardFile(path)) encodings.set(path, response.headers()['content-encoding'] ?? 'none')
+    })
     await slowEntry(page)
     await page.reload()
     await expect(navTitle(page)).toHaveText('订单中心')
     await expect(activePage(page).locator('.order-card').first()).toBeVisible()
     expect(names.filter(isSignInFile)).toEqual([])
     expect(names.filter(isBoardFile)).toHaveLength(1)
+    expect(names.filter(isFrameworkFile)).toHaveLength(1)
+    // The start page and the scripts before the board come compressed with brotli.
+    expect([...encodings.values()]).toEqual(['br', 'br', 'br', 'br'])
     // The counts, the list and the unread messages, each asked for once: the app took the page's replies.
     expect(names.filter(isBoardCall)).toEqual([
       '/store/rider/delivery-order/currentDayCount',
@@ -76,12 +88,38 @@ test.describe('start-up', () => {
     ])
     await expect(activePage(page).locator('.board__tab[data-value="00-01"] .board__tab-count')).not.toHaveText('0')
     const { entryEnd, starts } = await requestTimes(page)
-    // The tab bar's icons among the images: every image the board start shows was asked for by the page.
-    expect(starts.filter((t) => isImage(t.path)).length).toBeGreaterThanOrEqual(4)
-    for (const file of starts.filter((t) => isBoardFile(t.path) || isBoardCall(t.path) || isImage(t.path))) expect(file.start, file.path).toBeLessThan(entryEnd)
+    for (const file of starts.filter((t) => isBoardFile(t.path) || isBoardCall(t.path))) expect(file.start, file.path).toBeLessThan(entryEnd)
+    // The tab bar's icons and the title bar's glyphs come inside the script, drawn: no image, and
+    // no font but the kit's icon glyphs.
+    await expect(activePage(page).locator('.nav-bar')).toBeVisible()
+    expect(names.filter(isImage)).toEqual([])
+    expect(names.filter(isFont).every((path) => /\/assets\/vant-icon-subset-[^/]*\.woff2$/.test(path)), names.filter(isFont).join()).toBe(true)
+    const tabIcons = page.locator('.tab-bar img')
+    await expect(tabIcons).toHaveCount(4)
+    for (const icon of await tabIcons.all()) expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await page.evaluate(() => document.fonts.check('22px yticon') && document.fonts.check('22px iconfont'))).toBe(true)
     expect(names.filter(isStyleSheet)).toEqual([])
     // The kit's styles apply: the first card's button is drawn as a button of the kit.
     const radius = await activePage(page).locator('.order-card .van-button').first().evaluate((el) => getComputedStyle(el).borderRadius)
     expect(radius).not.toBe('0px')
+  })
+
+  test('a prompt waiting at start is voiced once, its sound fetched only a moment after the page has loaded', async ({ page }) => {
+    await resetService(page)
+    const played = await soundSources(page)
+    await signIn(page)
+    // Left while no page polls, so that the message waits for the next start.
+    await page.goto('about:blank')
+    await control(page.request, 'clock', { advanceSeconds: 2 })
+    await control(page.request, 'messages', { title: '新订单提醒', src: '/static-sounds/newOrder.wav?m=start' })
+    await slowEntry(page)
+    await page.goto('/')
+    await expect(activePage(page).locator('.order-card').first()).toBeVisible()
+    await expect.poll(played, { timeout: 8000 }).toEqual(['/static-sounds/newOrder.wav?m=start'])
+    const loaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)
+    const sounds = (await requestTimes(page)).starts.filter((t) => isSound(t.path))
+    expect(sounds.map((t) => t.path)).toEqual(['/static-sounds/newOrder.wav'])
+    // The player starts one second after the load (less a tick of the timer).
+    expect(sounds[0].start).toBeGreaterThanOrEqual(loaded + 990)
   })
 })
