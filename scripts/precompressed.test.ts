@@ -41,12 +41,12 @@ function writeBundle(p: ReturnType<typeof precompressed>) {
 function serve(p: ReturnType<typeof precompressed>) {
   let middleware: Middleware | undefined
   ;(p.configurePreviewServer as unknown as (s: unknown) => void)({ middlewares: { use: (fn: Middleware) => (middleware = fn) } })
-  return (url: string, acceptEncoding: string | undefined, method = 'GET') => {
+  return (url: string, acceptEncoding: string | undefined, method = 'GET', extra: Record<string, string> = {}) => {
     let status = 0
     let headers: Record<string, unknown> = {}
     let body: Buffer | undefined
     let passed = false
-    const req = { url, method, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } } as unknown as IncomingMessage
+    const req = { url, method, headers: { ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }), ...extra } } as unknown as IncomingMessage
     const res = {
       writeHead: (code: number, h: Record<string, unknown>) => ((status = code), (headers = h)),
       end: (data?: Buffer) => (body = data),
@@ -91,6 +91,20 @@ describe('the preview', () => {
     expect(brotliDecompressSync(start.body!).toString()).toBe(page)
     expect(brotliDecompressSync(serve(p)('/pages/index/index', 'br').body!).toString()).toBe(page)
     expect(serve(p)('/', 'br', 'HEAD').body).toBeUndefined()
+  })
+
+  it('answers "not modified" to a browser holding the same copy, and sends a changed copy whole', () => {
+    const p = plugin()
+    writeBundle(p)
+    const first = serve(p)('/assets/index-a1.js', 'br')
+    const etag = String(first.headers.ETag)
+    const again = serve(p)('/assets/index-a1.js', 'br', 'GET', { 'if-none-match': etag })
+    expect(again.status).toBe(304)
+    expect(again.body).toBeUndefined()
+    writeFileSync(join(outDir, 'assets', 'index-a1.js.br'), brotli(Buffer.from(`${script}// changed\n`)))
+    const changed = serve(p)('/assets/index-a1.js', 'br', 'GET', { 'if-none-match': etag })
+    expect(changed.status).toBe(200)
+    expect(brotliDecompressSync(changed.body!).toString()).toContain('// changed')
   })
 
   it.each([

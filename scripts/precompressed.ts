@@ -92,14 +92,17 @@ export function precompressed(): Plugin {
         // The app's pages have addresses of their own, all answered with the start page.
         const found = table.get(path) ?? (/^\/pages\/[^.]*$/.test(path) ? table.get('/index.html') : undefined)
         if (!found || !acceptsBrotli(req.headers['accept-encoding'])) return next()
+        // As the preview's own files: asked again each start, answered "not modified" while unchanged.
+        const { size, mtimeMs } = statSync(found.file)
+        const etag = `W/"br-${size}-${Math.trunc(mtimeMs)}"`
+        const common = { ETag: etag, Vary: 'Accept-Encoding', 'Cache-Control': 'no-cache' }
+        if (req.headers['if-none-match'] === etag) {
+          res.writeHead(304, common)
+          res.end()
+          return
+        }
         const body = readFileSync(found.file)
-        res.writeHead(200, {
-          'Content-Type': found.type,
-          'Content-Encoding': 'br',
-          'Content-Length': body.length,
-          Vary: 'Accept-Encoding',
-          'Cache-Control': 'no-cache',
-        })
+        res.writeHead(200, { ...common, 'Content-Type': found.type, 'Content-Encoding': 'br', 'Content-Length': body.length })
         res.end(req.method === 'HEAD' ? undefined : body)
       })
     },
