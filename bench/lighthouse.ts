@@ -17,7 +17,8 @@ export type LighthouseMode = 'cold' | 'board'
 
 export interface LighthouseRun {
   mode: LighthouseMode
-  score: number
+  // Null when Lighthouse could not score the run (a metric it could not measure: see `error`).
+  score: number | null
   lcpMs: number
   fcpMs: number
   tbtMs: number
@@ -25,6 +26,7 @@ export interface LighthouseRun {
   bytes: number
   lcpElement: string
   longTasks: Array<{ url: string; startMs: number; durationMs: number }>
+  error: string
 }
 
 const cacheDir = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'darvik-lighthouse')
@@ -81,9 +83,12 @@ async function putSession(port: number, origin: string, state: SessionState): Pr
 }
 
 interface Report {
-  categories: { performance: { score: number } }
-  audits: Record<string, { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } }>
+  categories: { performance: { score: number | null } }
+  runtimeError?: { code?: string }
+  audits: Record<string, { numericValue?: number; errorMessage?: string; details?: { items?: Array<Record<string, unknown>> } }>
 }
+
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
 
 function readRun(mode: LighthouseMode, file: string): LighthouseRun {
   const report = JSON.parse(readFileSync(file, 'utf8')) as Report
@@ -105,6 +110,7 @@ function readRun(mode: LighthouseMode, file: string): LighthouseRun {
     bytes: value('total-byte-weight'),
     lcpElement: node,
     longTasks,
+    error: report.runtimeError?.code ?? METRICS.map((id) => report.audits[id]?.errorMessage).find(Boolean) ?? '',
   }
 }
 

@@ -67,7 +67,7 @@ function inlinedStyleSheets(outDir: string): string[] {
 }
 
 const withinLighthouse = (r: LighthouseRun) =>
-  r.score >= BUDGETS.lighthouse.score && r.lcpMs <= BUDGETS.lighthouse.lcpMs && r.tbtMs <= BUDGETS.lighthouse.tbtMs && r.cls <= BUDGETS.lighthouse.cls
+  r.score !== null && r.score >= BUDGETS.lighthouse.score && r.lcpMs <= BUDGETS.lighthouse.lcpMs && r.tbtMs <= BUDGETS.lighthouse.tbtMs && r.cls <= BUDGETS.lighthouse.cls
 
 const sum = (files: FileSize[], key: 'raw' | 'gzip') => files.reduce((total, file) => total + file[key], 0)
 const verdict = (ok: boolean | null) => (ok === null ? 'too short to judge' : ok ? 'ok' : 'OVER BUDGET')
@@ -222,8 +222,9 @@ export async function main(): Promise<number> {
       const runs = lighthouseResults.filter((r) => r.mode === mode)
       if (runs.length === 0) continue
       const list = (pick: (r: LighthouseRun) => string) => runs.map(pick).join(' ')
-      out(`  ${mode.padEnd(5)} score ${list((r) => r.score.toFixed(2))}   LCP ${list((r) => ms(r.lcpMs))}   FCP ${list((r) => ms(r.fcpMs))}   TBT ${list((r) => ms(r.tbtMs))}   CLS ${list((r) => r.cls.toFixed(3))}   ${kB(median(runs.map((r) => r.bytes)))} transferred   ${verdict(runs.every(withinLighthouse))}`)
+      out(`  ${mode.padEnd(5)} score ${list((r) => (r.score === null ? 'none' : r.score.toFixed(2)))}   LCP ${list((r) => ms(r.lcpMs))}   FCP ${list((r) => ms(r.fcpMs))}   TBT ${list((r) => ms(r.tbtMs))}   CLS ${list((r) => r.cls.toFixed(3))}   ${kB(median(runs.map((r) => r.bytes)))} transferred   ${verdict(runs.every(withinLighthouse))}`)
       out(`        largest paint: ${runs[0].lcpElement}`)
+      for (const [i, r] of runs.entries()) if (r.error) out(`        run ${i + 1}: no score, ${r.error.slice(0, 160)}`)
     }
     const missed = Object.entries(checks).filter(([, ok]) => ok === false).map(([name]) => name)
     out()
