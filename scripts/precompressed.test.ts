@@ -41,13 +41,14 @@ function writeBundle(p: ReturnType<typeof precompressed>) {
 function serve(p: ReturnType<typeof precompressed>) {
   let middleware: Middleware | undefined
   ;(p.configurePreviewServer as unknown as (s: unknown) => void)({ middlewares: { use: (fn: Middleware) => (middleware = fn) } })
-  return (url: string, acceptEncoding: string | undefined, method = 'GET', extra: Record<string, string> = {}) => {
+  return (url: string, acceptEncoding: string | undefined, method = 'GET', extra: Record<string, string> = {}, vary?: string) => {
     let status = 0
     let headers: Record<string, unknown> = {}
     let body: Buffer | undefined
     let passed = false
     const req = { url, method, headers: { ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }), ...extra } } as unknown as IncomingMessage
     const res = {
+      getHeader: (name: string) => (name === 'Vary' ? vary : undefined),
       writeHead: (code: number, h: Record<string, unknown>) => ((status = code), (headers = h)),
       end: (data?: Buffer) => (body = data),
     } as unknown as ServerResponse
@@ -87,6 +88,8 @@ describe('the preview', () => {
     expect(reply.headers).toMatchObject({ 'Content-Type': 'text/javascript', 'Content-Encoding': 'br', Vary: 'Accept-Encoding', 'Cache-Control': 'no-cache' })
     expect(reply.headers['Content-Length']).toBe(reply.body!.length)
     expect(brotliDecompressSync(reply.body!).toString()).toBe(script)
+    // What the preview's own middleware said the reply varies by stays said.
+    expect(serve(p)('/assets/index-a1.js', 'br', 'GET', {}, 'Origin').headers.Vary).toBe('Origin, Accept-Encoding')
     const start = serve(p)('/', 'br')
     expect(brotliDecompressSync(start.body!).toString()).toBe(page)
     expect(brotliDecompressSync(serve(p)('/pages/index/index', 'br').body!).toString()).toBe(page)

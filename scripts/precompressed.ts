@@ -95,7 +95,8 @@ export function precompressed(): Plugin {
         // As the preview's own files: asked again each start, answered "not modified" while unchanged.
         const { size, mtimeMs } = statSync(found.file)
         const etag = `W/"br-${size}-${Math.trunc(mtimeMs)}"`
-        const common = { ETag: etag, Vary: 'Accept-Encoding', 'Cache-Control': 'no-cache' }
+        const vary = [res.getHeader('Vary'), 'Accept-Encoding'].filter(Boolean).join(', ')
+        const common = { ETag: etag, Vary: vary, 'Cache-Control': 'no-cache' }
         if (req.headers['if-none-match'] === etag) {
           res.writeHead(304, common)
           res.end()
