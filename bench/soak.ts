@@ -68,7 +68,8 @@ interface CycleTally {
   refreshes: number
   // The counts call came back without a reply (a dropped connection): no list follows it.
   countsDropped: boolean
-  // The counts call came back with a reply: its list is on its way, however long the page takes.
+  // The counts call came back with a reply: its list is on its way, however long the page takes. A
+  // reply of 403 is none: the call goes again after the refresh, and that one decides.
   countsAnswered: boolean
 }
 
@@ -198,6 +199,8 @@ export async function soak(browser: Browser, origin: string, state: SessionState
     let dayOver = false
     const refreshes: RefreshEvent[] = []
 
+    // Calls answered 403, which the page sends again once the token is fresh.
+    const expiredCalls = new WeakSet<Request>()
     page.on('request', (request) => {
       inFlight += 1
       if (!isOwn(request.url())) return
@@ -217,6 +220,7 @@ export async function soak(browser: Browser, origin: string, state: SessionState
       }
       const path = new URL(response.url()).pathname
       if (response.status() === 403 && path.startsWith('/store/') && !path.startsWith(REFRESH_PATH)) {
+        expiredCalls.add(response.request())
         tally().expired[kindOf(response.url())] += 1
         if (!dayOver) pendingWaiting += 1
       }
@@ -234,7 +238,7 @@ export async function soak(browser: Browser, origin: string, state: SessionState
     })
     page.on('requestfinished', (request: Request) => {
       inFlight -= 1
-      if (isOwn(request.url()) && new URL(request.url()).pathname === COUNTS_PATH) tally().countsAnswered = true
+      if (isOwn(request.url()) && new URL(request.url()).pathname === COUNTS_PATH && !expiredCalls.has(request)) tally().countsAnswered = true
     })
     page.on('requestfailed', (request: Request) => {
       inFlight -= 1
