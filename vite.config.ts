@@ -69,11 +69,11 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // Everything the entry needs before any page, in one file: the shell, the stores, the kit.
             // The framework and its store, a file of their own beside the rest of the entry: they change
             // far less often than the app, so a phone keeps them across its updates, and on a weak link
             // the two halves come down side by side instead of one after the other on one connection.
             { name: 'vue', test: /node_modules[\\/](@vue|pinia)[\\/]/, priority: 4 },
+            // The rest of what the entry needs before any page, in one file: the shell, the stores, the kit.
             { name: 'start', tags: ['$initial'], priority: 3 },
             // The kit's parts both first pages draw with, so that neither page's start fetches the other's
             // file (the start-up browser test tells when another one is needed).
