@@ -66,34 +66,6 @@ export function acceptsBrotli(header: string | string[] | undefined): boolean {
 // Brotli is an eighth to a sixth smaller than the preview's own gzip on the app's files; the build
 // writes each text file beside itself once at the highest level, and the preview sends that file to
 // browsers that take it (every current one), the rest getting the gzip as before.
-export function precompressedTable(outDir: string): Map<string, { file: string; type: string }> {
-  const table = new Map<string, { file: string; type: string }>()
-  if (!existsSync(outDir)) return table
-  for (const path of walk(outDir)) {
-    if (!path.endsWith('.br')) continue
-    const original = path.slice(0, -3)
-    const type = typeOf(original)
-    if (!type || !existsSync(original)) continue
-    const address = '/' + relative(outDir, original).split(sep).join('/')
-    table.set(address, { file: path, type })
-    if (address === '/index.html') table.set('/', { file: path, type })
-  }
-  return table
-}
-
-export function acceptsBrotli(header: string | string[] | undefined): boolean {
-  const value = Array.isArray(header) ? header.join(',') : (header ?? '')
-  return value.split(',').some((part) => {
-    const [name, ...params] = part.trim().split(';')
-    if (name.trim().toLowerCase() !== 'br') return false
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    return q === undefined || Number(q.slice(2)) > 0
-  })
-}
-
-// Brotli is an eighth to a sixth smaller than the preview's own gzip on the app's files; the build writes each
-// text file beside itself once at the highest level, and the preview sends that file to browsers that
-// take it (every current one), the rest getting the gzip as before.
 export function precompressed(): Plugin {
   let outDir = ''
   return {
