@@ -72,6 +72,17 @@ describe('the day\'s checks', () => {
     expect(soakChecks(day).checks[check as keyof ReturnType<typeof soakChecks>['checks']]).toBe(false)
   })
 
+  it.each<[string, boolean, (cycle: number) => number]>([
+    // The kit's spinner keeps two drawings: the steps of the first two refreshes, then flat.
+    ['a step at each of the first two refreshes', true, (cycle) => 500 + (cycle > 716 ? 17 : 0) + (cycle > 1432 ? 17 : 0)],
+    ['a step at every refresh', false, (cycle) => 500 + 17 * Math.floor(cycle / 716)],
+    ['one node more every hour', false, (cycle) => 500 + Math.floor(cycle / 360)],
+  ])('DOM nodes with %s, the day turning at cycle 3000: flat %s', (_name, flat, nodes) => {
+    const day = goodDay((cycle) => ({ domNodes: cycle > 3000 ? nodes(cycle) - 200 : nodes(cycle) }))
+    day.rolloverCycle = 3000
+    expect(soakChecks(day).checks.heapFlat).toBe(flat)
+  })
+
   it('DOM nodes climbing until the day turns are a miss, though the turn brings them down', () => {
     const leaking = goodDay((cycle) => (cycle > 5000 ? { domNodes: 300 } : { domNodes: 500 + Math.floor(cycle / 60) }))
     expect(soakChecks(leaking).checks.heapFlat).toBe(false)
