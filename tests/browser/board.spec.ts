@@ -146,6 +146,23 @@ test.describe('order board', () => {
     await expect(cards(page).first()).toBeInViewport()
   })
 
+  test('a card below the screen is drawn once it scrolls near, whole', async ({ page }) => {
+    for (let i = 0; i < 6; i++) await control(page.request, 'orders', { orderType: '01', receiver: i })
+    await signIn(page)
+    await expect(cards(page).nth(5)).toBeAttached()
+    const last = cards(page).last()
+    // A skipped card keeps its own box; what is inside is not drawn.
+    const drawn = () => last.locator('.order-lines__name').evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }))
+    // Far below the screen the first draw skipped it.
+    expect(await drawn()).toBe(false)
+    await board(page).locator('.page-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(drawn).toBe(true)
+    await expect(last.locator('.order-lines__name')).toBeInViewport()
+    // Its own height, not the stand-in one: the actions at its foot are there to tap.
+    await expect(last.getByRole('button', { name: '发起配送' })).toBeInViewport()
+    await page.screenshot({ path: 'test-results/board-scrolled-to-last.png' })
+  })
+
   // A fingertip reaches every small control of a card: each takes taps at least 22 px around its
   // middle, and none of them takes the taps meant for its neighbour.
   test('the small controls of a card each take a 44 px fingertip', async ({ page }) => {
