@@ -158,7 +158,7 @@ test.describe('order board', () => {
     await board(page).locator('.page-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
     await expect.poll(drawn).toBe(true)
     await expect(last.locator('.order-lines__name')).toBeInViewport()
-    // Its own height, not the stand-in one: the actions at its foot are there to tap.
+    // Drawn at its own height, not the estimated one: the actions at its foot are there to tap.
     await expect(last.getByRole('button', { name: '发起配送' })).toBeInViewport()
     await page.screenshot({ path: 'test-results/board-scrolled-to-last.png' })
   })
