@@ -11,7 +11,7 @@ import { msg } from './platform/feedback'
 import { $tab, prePage } from './platform/navigation'
 import { installRouteTable } from './platform/routeTable'
 import { $store } from './store'
-import { connectRequestClient, connectVoicePlayer, firstPageLoaded, launch } from './store/connect'
+import { connectRequestClient, connectVoicePlayer, launch } from './store/connect'
 
 installRouteTable({ entryRoute: ENTRY_ROUTE, defaultTitle: windowDefaults.navigationBarTitleText, findRoute, tabBar })
 
@@ -23,10 +23,9 @@ app.config.globalProperties.$store = $store
 connectRequestClient()
 connectVoicePlayer()
 
-// The modules are evaluated in one task and the app is drawn in a later one, so neither holds the
-// main thread for long; the first page's code is in by then, so that first draw shows the page
-// whole, not an empty frame the page fills a moment later. The launch screen stays up in between.
-void Promise.all([nextTask(), firstPageLoaded()]).then(() => {
+// The modules are evaluated in one task and the app is drawn in the next, so neither holds the
+// main thread for long. The launch screen stays up in between.
+void nextTask().then(() => {
   app.mount('#app')
 
   // Launch hook: update check first, then the configuration into the app's global data. The check

@@ -20,20 +20,9 @@ const placeholder = () => import('./pages/placeholder.vue')
 
 const TAB: RouteMeta = { isTabBar: true, isQuit: true }
 
-// One import per page: a second import() of a module already loaded still waits for a task of
-// its own, so a page waited on at start would miss the first draw. A failed load is tried afresh.
-export function loadOnce(load: () => Promise<{ default: Component }>): () => Promise<{ default: Component }> {
-  let pending: Promise<{ default: Component }> | undefined
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined
-      throw error
-    }))
-}
-
 function route(path: string, style: RouteStyle, meta: RouteMeta = {}): RouteRecord {
   const file = pageFiles[`./${path}.vue`]
-  return { path, style, meta, built: Boolean(file), load: loadOnce(file ?? placeholder) }
+  return { path, style, meta, built: Boolean(file), load: file ?? placeholder }
 }
 
 // Every route in the order of the app's configuration.

@@ -7,9 +7,7 @@ vi.mock('@/platform/historySync', () => ({ routeInAddressBar: () => shell.route 
 const revoke = vi.hoisted(() => ({ sendPendingRevoke: vi.fn(() => Promise.resolve()) }))
 vi.mock('./pendingRevoke', () => revoke)
 
-import { firstPageLoaded, launch } from './connect'
-import { installRouteTable } from '@/platform/routeTable'
-import type { RouteRecord } from '@/platform/routeTable'
+import { launch } from './connect'
 import { useBussnessStore } from './modules/bussness'
 import { useUserStore } from './modules/user'
 import { keepPendingRevoke, setToken } from '@/utils/token'
@@ -54,38 +52,5 @@ describe('launch', () => {
     // Signed in, what the device is missing is read again.
     expect(restored.member).toHaveBeenCalledTimes(session ? 1 : 0)
     expect(restored.settings).toHaveBeenCalledTimes(session ? 1 : 0)
-  })
-})
-
-describe('the first page waited for at start', () => {
-  const loads = new Map<string, ReturnType<typeof vi.fn>>()
-  const record = (path: string): RouteRecord => {
-    const load = vi.fn(() => (path === 'pages/broken' ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ default: {} })))
-    loads.set(path, load)
-    return { path, style: {}, meta: {}, built: true, load }
-  }
-  beforeEach(() => {
-    const table = new Map(['pages/index/index', 'pages/index/infoOrders', 'pages/public/login', 'pages/public/regist', 'pages/broken'].map((path) => [path, record(path)]))
-    installRouteTable({ entryRoute: 'pages/index/index', defaultTitle: '', findRoute: (path) => table.get(path.replace(/^\/+/, '')), tabBar: { color: '', selectedColor: '', backgroundColor: '', list: [] } })
-  })
-
-  it.each([
-    ['signed in, on the board', true, 'pages/index/index', 'pages/index/index'],
-    ['signed in, reloading a page deep in the app', true, 'pages/index/infoOrders', 'pages/index/infoOrders'],
-    ['signed in, at an address of no page', true, 'pages/gone', 'pages/index/index'],
-    ['nobody signed in, on the board', false, 'pages/index/index', 'pages/public/login'],
-    ['nobody signed in, on the registration page', false, 'pages/public/regist', 'pages/public/regist'],
-  ])('%s: the code of %s', async (_case, session, route, wanted) => {
-    if (session) setToken({ accessToken: 'header.payload.signature', refreshToken: 'refresh-1' })
-    shell.route = route
-    await firstPageLoaded()
-    expect([...loads].filter(([, load]) => load.mock.calls.length > 0).map(([path]) => path)).toEqual([wanted])
-  })
-
-  it('ends the wait when the page fails to load', async () => {
-    setToken({ accessToken: 'header.payload.signature', refreshToken: 'refresh-1' })
-    shell.route = 'pages/broken'
-    await expect(firstPageLoaded()).resolves.toBeUndefined()
-    expect(loads.get('pages/broken')).toHaveBeenCalledOnce()
   })
 })

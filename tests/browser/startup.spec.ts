@@ -41,37 +41,7 @@ async function requestTimes(page: Page): Promise<{ entryEnd: number; starts: Arr
   return { entryEnd: timing.find((t) => isEntryScript(t.path))!.end, starts: timing }
 }
 
-// What each drawn frame of the start showed, from the first that held the app's frame: 'page' once
-// the page is in it, 'frame' for a title bar and tab bar around an empty body. Read before each
-// paint, so it is what the merchant saw.
-async function drawnFrames(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __drawn: string[] }).__drawn = seen
-    const look = () => {
-      const track = document.querySelector('.page-host .van-pull-refresh__track')
-      if (track) seen.push(track.querySelector(':scope > :not(.van-pull-refresh__head)') ? 'page' : 'frame')
-      if (!seen.includes('page')) requestAnimationFrame(look)
-    }
-    requestAnimationFrame(look)
-  })
-  return () => page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)
-}
-
 test.describe('start-up', () => {
-  for (const start of ['signed in', 'nobody signed in'] as const) {
-    test(`${start}, the first frame drawn holds the first page whole, never an empty frame around it`, async ({ page }) => {
-      await resetService(page)
-      if (start === 'signed in') await signIn(page)
-      const drawn = await drawnFrames(page)
-      await slowEntry(page)
-      await page.goto('/')
-      await expect(activePage(page).locator(start === 'signed in' ? '.board' : '.login')).toBeVisible()
-      await expect.poll(drawn).toContain('page')
-      expect(await drawn()).toEqual(['page'])
-    })
-  }
-
   test('with no session the sign-in page\'s files load beside the entry, its styles come in the page, and the update check waits until the start is over', async ({ page }) => {
     await resetService(page)
     const names = fetched(page)
