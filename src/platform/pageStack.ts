@@ -31,6 +31,8 @@ export interface PageEntry {
   handlers: Map<PageEvent, Handler[]>
   ready: Promise<void>
   markReady: () => void
+  // Opened before any page had been shown: it takes the launch screen's place instead of sliding in.
+  atLaunch: boolean
 }
 
 export interface StackSnapshotEntry {
@@ -92,6 +94,7 @@ export function createPageStack(options: PageStackOptions) {
   // Tab pages stay mounted once opened, even when another tab is on the stack.
   const tabPages = shallowReactive(new Map<string, PageEntry>())
   let queue: Promise<unknown> = Promise.resolve()
+  let launched = false
 
   function resolve(url: string): { record: RouteRecord; query: PageQuery } {
     const { route, query } = parseUrl(url)
@@ -115,6 +118,7 @@ export function createPageStack(options: PageStackOptions) {
       handlers: new Map(),
       ready,
       markReady,
+      atLaunch: !launched,
     }
     if (record.meta.isTabBar) tabPages.set(record.path, entry)
     options.onCreate?.(entry)
@@ -122,6 +126,7 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function fire(entry: PageEntry, event: PageEvent, payload?: unknown): void {
+    if (event === 'show') launched = true
     options.onEvent?.(entry, event)
     for (const handler of entry.handlers.get(event) ?? []) {
       try {

@@ -96,6 +96,17 @@ describe('page host', () => {
     }
   })
 
+  it('slides a page in as its route says, but not the page that takes the launch screen\'s place', async () => {
+    const { stack, wrapper, started } = await setup(defineComponent({ render: () => h('p', 'page') }), { animation: 'slide-in-bottom' })
+    await started
+    expect(wrapper.classes()).not.toContain('page-host--slide-in-bottom')
+    const reopened = stack.reLaunch('/pages/a')
+    await flushPromises()
+    const later = mount(PageHost, { props: { entry: stack.stack[0], stack, active: true, depth: 0 } })
+    await reopened
+    expect(later.classes()).toContain('page-host--slide-in-bottom')
+  })
+
   it('shows a failure and releases the stack when the page cannot load', async () => {
     const record: RouteRecord = { path: 'pages/a', style: {}, meta: {}, built: true, load: () => Promise.reject(new Error('chunk gone')) }
     const stack = createPageStack({ findRoute: () => record, entryRoute: 'pages/a' })
