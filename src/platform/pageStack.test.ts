@@ -108,14 +108,14 @@ describe('page stack', () => {
     expect(h.routes()).toEqual(['tabs/one', 'pages/a', 'pages/b'])
   })
 
-  it.each<[string, Step[], boolean[]]>([
-    ['the first start', [(s) => s.start()], [true]],
-    ['a start that restores a saved stack', [(s) => s.start()], [true, true]],
-    ['the sign-in page opened in place of a start', [(s) => s.reLaunch('/pages/a')], [true]],
-    ['a page opened once the first was shown', [(s) => s.start(), (s) => s.navigateTo('/pages/b')], [true, false]],
-    ['the sign-in page after a sign-out', [(s) => s.start(), (s) => s.reLaunch('/pages/a')], [false]],
-  ])('%s: which pages take the launch screen\'s place', async (name, steps, atLaunch) => {
-    const h = harness(name.includes('saved') ? [{ route: 'tabs/one', query: {} }, { route: 'pages/c', query: {} }] : null)
+  it.each<[string, StackSnapshotEntry[] | null, Step[], boolean[]]>([
+    ['the first start', null, [(s) => s.start()], [true]],
+    ['a start that restores a saved stack', [{ route: 'tabs/one', query: {} }, { route: 'pages/c', query: {} }], [(s) => s.start()], [true, true]],
+    ['the sign-in page opened in place of a start', null, [(s) => s.reLaunch('/pages/a')], [true]],
+    ['a page opened once the first was shown', null, [(s) => s.start(), (s) => s.navigateTo('/pages/b')], [true, false]],
+    ['the sign-in page after a sign-out', null, [(s) => s.start(), (s) => s.reLaunch('/pages/a')], [false]],
+  ])('%s: which pages take the launch screen\'s place', async (_case, saved, steps, atLaunch) => {
+    const h = harness(saved)
     for (const step of steps) await step(h.stack)
     expect(h.stack.stack.map((e) => e.atLaunch)).toEqual(atLaunch)
   })
