@@ -1,3 +1,4 @@
+import { nextTask } from './afterStart'
 import type { ReadReply, TransportRequest } from './http'
 
 // A call the start page made before the app had loaded (one of the board's first calls), for
@@ -58,6 +59,9 @@ export function takeEarlyReply(request: TransportRequest, signal: AbortSignal): 
       },
       { once: true },
     )
-    call.reply.then(resolve, reject)
+    // Handed over in a task of its own: the reply is most often in before the page that asked has
+    // been drawn, and drawing that page and what the reply fills in are two shorter tasks, not one
+    // long one that would hold back a tap.
+    call.reply.then((reply) => void nextTask().then(() => resolve(reply)), reject)
   })
 }

@@ -94,6 +94,17 @@ describe('a call the start page made', () => {
     expect(seen).toHaveLength(1)
   })
 
+  it('hands a reply that is in already over in a task of its own, not in the task that asked', async () => {
+    leave(answered())
+    let settled = false
+    const sent = send({ url, method: 'GET', headers, timeout: 5000 }).then(() => (settled = true))
+    for (let turn = 0; turn < 50; turn++) await Promise.resolve()
+    expect(settled).toBe(false)
+    await sent
+    expect(settled).toBe(true)
+    expect(seen).toHaveLength(0)
+  })
+
   it.each<[string, Partial<Parameters<typeof send>[0]>, Partial<EarlyCall>]>([
     ['another token', { headers: { ...headers, accessToken: 'token-2' } }, {}],
     ['a header fewer', { headers: { accessToken: 'token-1', uuid: 'device-1' } }, {}],
