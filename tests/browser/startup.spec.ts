@@ -48,6 +48,8 @@ test.describe('start-up', () => {
     await slowEntry(page)
     await page.goto('/')
     await expect(activePage(page).getByPlaceholder('请输入手机号')).toBeVisible()
+    // The sign-in page takes the launch screen's place; it slides in from below only after a sign-out.
+    await expect(page.locator('.page-host').first()).not.toHaveClass(/slide-in-bottom/)
     // The sign-in script, fetched once: the app's own loader takes what the page asked for instead
     // of fetching it again. The logo comes inside that script: no image to wait for.
     expect(names.filter(isSignInFile)).toHaveLength(1)
