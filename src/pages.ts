@@ -2,14 +2,16 @@ import type { Component } from 'vue'
 // The first screen's icons travel inside the script: no request of their own before the board shows.
 import yticonFont from '@/static/yticon.woff2?inline'
 import iconfontFont from '@/static/iconfont.woff2?inline'
-import homeIcon from '@/static/main/Tabbar/icon1.svg?inline'
-import homeIconSelected from '@/static/main/Tabbar/icon1_.svg?inline'
-import createIcon from '@/static/main/Tabbar/orderCreate.svg?inline'
-import createIconSelected from '@/static/main/Tabbar/orderCreateSelect.svg?inline'
-import dataIcon from '@/static/main/Tabbar/icon3.svg?inline'
-import dataIconSelected from '@/static/main/Tabbar/icon3_.svg?inline'
-import mineIcon from '@/static/main/Tabbar/icon4.svg?inline'
-import mineIconSelected from '@/static/main/Tabbar/icon4_.svg?inline'
+// The tab icons are drawn inline, from the markup of these files: an <img> of an SVG builds a
+// document of its own for each icon, in the very task that draws the first screen.
+import homeIcon from '@/static/main/Tabbar/icon1.svg?raw'
+import homeIconSelected from '@/static/main/Tabbar/icon1_.svg?raw'
+import createIcon from '@/static/main/Tabbar/orderCreate.svg?raw'
+import createIconSelected from '@/static/main/Tabbar/orderCreateSelect.svg?raw'
+import dataIcon from '@/static/main/Tabbar/icon3.svg?raw'
+import dataIconSelected from '@/static/main/Tabbar/icon3_.svg?raw'
+import mineIcon from '@/static/main/Tabbar/icon4.svg?raw'
+import mineIconSelected from '@/static/main/Tabbar/icon4_.svg?raw'
 
 import type { RouteMeta, RouteRecord, RouteStyle, TabBarConfig } from '@/platform/routeTable'
 
@@ -120,10 +122,10 @@ export const tabBar: TabBarConfig = {
   selectedColor: '#2f6bff',
   backgroundColor: '#ffffff',
   list: [
-    { text: '首页', pagePath: 'pages/index/index', iconPath: homeIcon, selectedIconPath: homeIconSelected },
-    { text: '创建订单', pagePath: 'pages/index/createOrderTab', iconPath: createIcon, selectedIconPath: createIconSelected },
-    { text: '数据', pagePath: 'pages/data/data', iconPath: dataIcon, selectedIconPath: dataIconSelected },
-    { text: '我的', pagePath: 'pages/user/user', iconPath: mineIcon, selectedIconPath: mineIconSelected },
+    { text: '首页', pagePath: 'pages/index/index', icon: homeIcon, selectedIcon: homeIconSelected },
+    { text: '创建订单', pagePath: 'pages/index/createOrderTab', icon: createIcon, selectedIcon: createIconSelected },
+    { text: '数据', pagePath: 'pages/data/data', icon: dataIcon, selectedIcon: dataIconSelected },
+    { text: '我的', pagePath: 'pages/user/user', icon: mineIcon, selectedIcon: mineIconSelected },
   ],
 }
 

@@ -38,8 +38,9 @@ export interface RouteRecord {
 export interface TabBarItem {
   text: string
   pagePath: string
-  iconPath: string
-  selectedIconPath: string
+  // SVG markup of the app's own icon files, never text from outside.
+  icon: string
+  selectedIcon: string
 }
 
 export interface TabBarConfig {

@@ -96,9 +96,9 @@ test.describe('start-up', () => {
     await expect(activePage(page).locator('.nav-bar')).toBeVisible()
     expect(names.filter(isImage)).toEqual([])
     expect(names.filter(isFont).every((path) => /\/assets\/vant-icon-subset-[^/]*\.woff2$/.test(path)), names.filter(isFont).join()).toBe(true)
-    const tabIcons = page.locator('.tab-bar img')
+    const tabIcons = page.locator('.tab-bar__icon > svg')
     await expect(tabIcons).toHaveCount(4)
-    for (const icon of await tabIcons.all()) expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    for (const icon of await tabIcons.all()) expect(await icon.boundingBox()).toMatchObject({ width: 24, height: 24 })
     expect(await page.evaluate(() => document.fonts.check('22px yticon') && document.fonts.check('22px iconfont'))).toBe(true)
     expect(names.filter(isStyleSheet)).toEqual([])
     // The kit's styles apply: the first card's button is drawn as a button of the kit.
