@@ -10,6 +10,7 @@ import { versionFile } from './scripts/version-file.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { inlineEntryCss } from './scripts/inline-entry-css.ts'
 import { boardFirstCalls, startPreload } from './scripts/start-preload.ts'
+import { compileHints } from './scripts/compile-hints.ts'
 import { precompressed } from './scripts/precompressed.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -41,6 +42,8 @@ export default defineConfig({
     }),
     // After the plugin above, which adds the first pages' style sheets to the start page's.
     inlineEntryCss(),
+    // The files every start runs nearly whole: the entry, the framework, the first pages.
+    compileHints(['vue', 'shared', 'board', 'signin']),
     precompressed(),
   ],
   define: {

@@ -33,6 +33,11 @@ async function slowEntry(page: Page): Promise<void> {
   })
 }
 
+// Whether a script opens with the hint that has it compiled whole while it streams in.
+async function compileHinted(page: Page, path: string): Promise<boolean> {
+  return (await (await page.request.get(path)).text()).startsWith('//# allFunctionsCalledOnLoad\n')
+}
+
 // When each of the page's files was asked for, and when the entry script had arrived.
 async function requestTimes(page: Page): Promise<{ entryEnd: number; starts: Array<{ path: string; start: number }> }> {
   const timing = await page.evaluate(() =>
@@ -53,6 +58,7 @@ test.describe('start-up', () => {
     // The sign-in script, fetched once: the app's own loader takes what the page asked for instead
     // of fetching it again. The logo comes inside that script: no image to wait for.
     expect(names.filter(isSignInFile)).toHaveLength(1)
+    expect(await compileHinted(page, names.find(isSignInFile)!)).toBe(true)
     expect(names.filter(isImage)).toEqual([])
     expect(names.filter(isStyleSheet)).toEqual([])
     const { entryEnd, starts } = await requestTimes(page)
@@ -82,6 +88,8 @@ test.describe('start-up', () => {
     expect(names.filter(isFrameworkFile)).toHaveLength(1)
     // The start page and the scripts before the board come compressed with brotli.
     expect([...encodings.values()]).toEqual(['br', 'br', 'br', 'br'])
+    // Those scripts ask to be compiled whole while they stream in: the hint is their first line.
+    for (const path of names.filter((name) => isEntryScript(name) || isFrameworkFile(name) || isBoardFile(name))) expect(await compileHinted(page, path), path).toBe(true)
     // The counts, the list and the unread messages, each asked for once: the app took the page's replies.
     expect(names.filter(isBoardCall)).toEqual([
       '/store/rider/delivery-order/currentDayCount',
