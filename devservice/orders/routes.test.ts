@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CapacityQuote, DeliveryOrder, DeliveryOrderDetail, TrackingEntry } from '../../src/types/order.ts'
 import type { StoreMessage } from '../../src/types/message.ts'
 import type { PageResult } from '../../src/types/page.ts'
@@ -10,6 +10,16 @@ const BASE = '/store/rider/delivery-order/'
 const TABS = ['00-01', '00-02', '03', '04', '05', '06', '07', '08', '99']
 
 type Client = Awaited<ReturnType<typeof signedInService>>
+
+// A fixed noon: the tests below move the stand-in's clock on by up to twenty minutes, which late in
+// the evening would carry today's orders over midnight and out of the day's lists.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2026-03-10T12:00:00+08:00'))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 async function tab(client: Client, value: string): Promise<DeliveryOrder[]> {
   const [status, type] = value.split('-')
