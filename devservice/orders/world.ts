@@ -114,8 +114,9 @@ export class OrderWorld {
   private seed(now: number): void {
     const today = dayStart(now)
     const oldest = Math.max(...orderSeeds.filter((s) => s.day === 0).map((s) => Number(s.at)))
-    // Early in the day the fixture's minutes are squeezed so every "today" order stays today.
-    const squeeze = Math.max(0, Math.min(1, (now - today - MINUTE) / ((oldest + 45) * MINUTE)))
+    // Early in the day the fixture's minutes are squeezed so every "today" order stays today, in the
+    // order it was placed: even in the day's first minute no two share an instant.
+    const squeeze = Math.min(1, (now - today) / ((oldest + 45) * MINUTE))
     const timed = orderSeeds.map((seed) => {
       const at = seed.day === 0 ? now - Number(seed.at) * squeeze * MINUTE : today - seed.day * DAY + clockTime(String(seed.at))
       // Minutes after the order, squeezed like the order time for today's orders.
