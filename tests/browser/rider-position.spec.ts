@@ -40,8 +40,17 @@ test.describe('rider-position page of the stand-in', () => {
   })
 
   test('follows the rider as the clock moves on, and says when there is none', async ({ page }) => {
+    // Both orders are read from the day's lists before the clock moves on: late in the evening the
+    // move carries them into yesterday.
     const get = await merchant(page.request)
     const [order] = await get<Array<{ id: string; orderId: string }>>(`${BASE}currentDayList?orderStatus=04`)
+    const [waiting] = await get<Array<{ orderId: string }>>(`${BASE}currentDayList?orderStatus=03`)
+
+    // An order still waiting for a rider has no position to show.
+    await page.goto(`/rider-position/${waiting.orderId}`)
+    await expect(page.getByText('暂无骑手位置信息')).toBeVisible()
+    await page.screenshot({ path: 'test-results/rider-position-none.png' })
+
     await page.goto(`/rider-position/${order.orderId}`)
     await expect(page.getByText('距商家')).toBeVisible()
     const position = page.locator('dt:text-is("骑手坐标") + dd')
@@ -52,11 +61,5 @@ test.describe('rider-position page of the stand-in', () => {
     await page.reload()
     await expect(page.getByText('已取货、配送中')).toBeVisible()
     await expect(position).not.toHaveText(before ?? '')
-
-    // An order still waiting for a rider has no position to show.
-    const [waiting] = await get<Array<{ orderId: string }>>(`${BASE}currentDayList?orderStatus=03`)
-    await page.goto(`/rider-position/${waiting.orderId}`)
-    await expect(page.getByText('暂无骑手位置信息')).toBeVisible()
-    await page.screenshot({ path: 'test-results/rider-position-none.png' })
   })
 })
