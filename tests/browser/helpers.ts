@@ -153,10 +153,12 @@ export async function scrollToEnd(page: Page): Promise<void> {
     })
 }
 
-// Scrolls to the end until `total` rows are shown, at most `most` scrolls. A scroll may bring
-// nothing new when a polling step has just listed those rows itself; the next scroll goes on. The
-// caller then checks the rows themselves.
-export async function scrollUntilShown(page: Page, shown: () => Promise<unknown[]>, total: number, most: number): Promise<void> {
+// Scrolls to the end until `total` rows are shown, at most one scroll more than the pages of ten
+// they fill (early in the day the stand-in has more unread messages than at noon). A scroll may
+// bring nothing new when a polling step has just listed those rows itself; the next scroll goes on.
+// The caller then checks the rows themselves.
+export async function scrollUntilShown(page: Page, shown: () => Promise<unknown[]>, total: number): Promise<void> {
+  const most = Math.ceil(total / 10) + 1
   for (let i = 0; i < most && (await shown()).length < total; i++) {
     const before = (await shown()).length
     await scrollToEnd(page)

@@ -17,9 +17,15 @@ interface Paged<T> {
 const UNREAD = { status: 'UN_READY', sort: 'createTime', order: 'desc' }
 const clockOf = (time: string) => time.slice(11, 16)
 
-// Every unread message at the service, newest first, as the list should end up showing them.
+// Every unread message at the service, newest first, as the list should end up showing them. The
+// service gives at most 100 a page, and early in the day the whole day's messages are still unread.
 async function serviceUnread(page: Page): Promise<Paged<StoreMessage>> {
-  return asMerchant<Paged<StoreMessage>>(page, 'GET', '/store/message/storeMessage', { params: { ...UNREAD, pageNumber: '1', pageSize: '100' } })
+  const records: StoreMessage[] = []
+  for (let pageNumber = 1; ; pageNumber++) {
+    const reply = await asMerchant<Paged<StoreMessage>>(page, 'GET', '/store/message/storeMessage', { params: { ...UNREAD, pageNumber: String(pageNumber), pageSize: '100' } })
+    records.push(...reply.records)
+    if (reply.records.length < 100 || records.length >= reply.total) return { records, total: reply.total }
+  }
 }
 
 async function serviceNotices(page: Page): Promise<Paged<{ id: string; title: string; createTime: string }>> {
@@ -83,7 +89,7 @@ test.describe('message centre', () => {
     await expect(activePage(page).locator(`.message[data-message-id="${id}"]`)).toHaveCount(0)
 
     const expected = (await serviceUnread(page)).records.map((m) => m.id)
-    await scrollUntilShown(page, () => shownMessages(page), expected.length, 6)
+    await scrollUntilShown(page, () => shownMessages(page), expected.length)
     expect(await shownMessages(page)).toEqual(expected)
     await scrollToEnd(page)
     await expect(toast(page, '没有下一页数据', { last: false })).toBeVisible()
@@ -107,7 +113,7 @@ test.describe('message centre', () => {
     await control(page.request, 'messages', { title: '新的催单', content: '刚刚到达', createTime: minutesAgo(1) })
     const expected = (await serviceUnread(page)).records.map((m) => m.id)
     expect(expected.length).toBeGreaterThan(25)
-    await scrollUntilShown(page, () => shownMessages(page), expected.length, 6)
+    await scrollUntilShown(page, () => shownMessages(page), expected.length)
     expect(await shownMessages(page)).toEqual(expected)
     await scrollToEnd(page)
     await expect(toast(page, '没有下一页数据', { last: false })).toBeVisible()

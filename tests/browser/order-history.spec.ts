@@ -184,7 +184,7 @@ test.describe('order history', () => {
     const expected = (await serviceOrders(page, body)).map((o) => o.orderId)
     expect(expected.length).toBeGreaterThan(20)
     await expect.poll(async () => (await shownOrderIds(page)).length).toBe(10)
-    await scrollUntilShown(page, () => shownOrderIds(page), expected.length, 8)
+    await scrollUntilShown(page, () => shownOrderIds(page), expected.length)
     expect(await shownOrderIds(page)).toEqual(expected)
     await scrollToEnd(page)
     await expect(toast(page, '没有下一页数据', { last: false })).toBeVisible()

@@ -71,7 +71,7 @@ test.describe('order search', () => {
     await search(page, null)
     await expect.poll(async () => (await shownOrderIds(page)).length).toBe(10)
     expect((await searchCalls(page))[0].query).not.toHaveProperty('keyword')
-    await scrollUntilShown(page, () => shownOrderIds(page), expected.length, 8)
+    await scrollUntilShown(page, () => shownOrderIds(page), expected.length)
     expect(await shownOrderIds(page)).toEqual(expected)
     await scrollToEnd(page)
     await expect(toast(page, '没有下一页数据', { last: false })).toBeVisible()
