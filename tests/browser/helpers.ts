@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import type { Locator, Page, Request } from '@playwright/test'
 
 export const activePage = (page: Page) => page.locator('[data-page-active="true"]')
@@ -71,7 +71,25 @@ export async function shell(page: Page, call: string, arg?: string | number): Pr
   )
 }
 
+// The stand-in's day turns at midnight in Shanghai, and the day's orders leave its day's lists then.
+// A test that would start less than ten minutes before it (tests move the stand-in's clock on by up
+// to eight) waits until it has passed, so that it starts and ends on one day.
+const SHANGHAI_OFFSET_MS = 8 * 3600_000
+const DAY_MS = 24 * 3600_000
+const DAY_TURN_MARGIN_MS = 10 * 60_000
+
+function untilClearOfDayTurn(now: number): number {
+  const toMidnight = DAY_MS - ((now + SHANGHAI_OFFSET_MS) % DAY_MS)
+  return toMidnight < DAY_TURN_MARGIN_MS ? toMidnight + 2000 : 0
+}
+
 export async function resetService(page: Page): Promise<void> {
+  const wait = untilClearOfDayTurn(Date.now())
+  if (wait > 0) {
+    test.info().setTimeout(test.info().timeout + wait)
+    test.info().annotations.push({ type: 'waited', description: `${Math.ceil(wait / 1000)} s for midnight in Shanghai to pass` })
+    await new Promise((resolve) => setTimeout(resolve, wait))
+  }
   const reply = await page.request.post('/__test__/reset')
   expect(reply.ok()).toBeTruthy()
 }
