@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Locator, Page, Request } from '@playwright/test'
+import { DAY, MINUTE, dayStart } from '../../devservice/clock.ts'
 
 export const activePage = (page: Page) => page.locator('[data-page-active="true"]')
 
@@ -74,12 +75,10 @@ export async function shell(page: Page, call: string, arg?: string | number): Pr
 // The stand-in's day turns at midnight in Shanghai, and the day's orders leave its day's lists then.
 // A test that would start less than ten minutes before it (tests move the stand-in's clock on by up
 // to eight) waits until it has passed, so that it starts and ends on one day.
-const SHANGHAI_OFFSET_MS = 8 * 3600_000
-const DAY_MS = 24 * 3600_000
-const DAY_TURN_MARGIN_MS = 10 * 60_000
+const DAY_TURN_MARGIN_MS = 10 * MINUTE
 
 function untilClearOfDayTurn(now: number): number {
-  const toMidnight = DAY_MS - ((now + SHANGHAI_OFFSET_MS) % DAY_MS)
+  const toMidnight = dayStart(now) + DAY - now
   return toMidnight < DAY_TURN_MARGIN_MS ? toMidnight + 2000 : 0
 }
 

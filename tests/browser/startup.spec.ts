@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { activePage, navTitle, resetService, signIn, soundSources } from './helpers'
 import { control } from './service'
+import { COMPILE_HINT } from '../../scripts/compile-hints.ts'
 
 // Every address a start fetched, in order (the app fetches nothing from elsewhere).
 function fetched(page: Page): string[] {
@@ -35,7 +36,7 @@ async function slowEntry(page: Page): Promise<void> {
 
 // Whether a script opens with the hint that has it compiled whole while it streams in.
 async function compileHinted(page: Page, path: string): Promise<boolean> {
-  return (await (await page.request.get(path)).text()).startsWith('//# allFunctionsCalledOnLoad\n')
+  return (await (await page.request.get(path)).text()).startsWith(COMPILE_HINT)
 }
 
 // When each of the page's files was asked for, and when the entry script had arrived.
